@@ -1,0 +1,50 @@
+// Runs a request of the command channel: defaults from the table, then the handler; handlers
+// with a catch turn an exception into { ok: false, error } after logging it.
+import { COMMANDS, argsWithDefaults, type CommandSpec } from './commands.js';
+
+export type Handler = (...args: any[]) => unknown | Promise<unknown>;
+export type HandlerMap = Record<string, Handler>;
+export type LogAppender = (event: string, data?: Record<string, unknown>) => Promise<void> | void;
+
+export interface Dispatcher {
+  /** Names of the registered methods, in table order. */
+  registered(): string[];
+  invoke(method: string, args: readonly unknown[]): Promise<unknown>;
+}
+
+const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
+
+function exceptionLogData(spec: CommandSpec, args: readonly unknown[], error: unknown): Record<string, unknown> {
+  const handling = spec.onException!;
+  const data: Record<string, unknown> = { message: errorMessage(error) };
+  if (handling.messageOnly) return data;
+  for (const id of handling.logIds ?? []) {
+    const value = args[id.arg];
+    data[id.field] = id.key && value && typeof value === 'object' ? (value as Record<string, unknown>)[id.key] : value;
+  }
+  data.stack = error instanceof Error ? error.stack : undefined;
+  return data;
+}
+
+/** Registers handlers in the table's order; methods without a handler are not registered. */
+export function createDispatcher(handlers: HandlerMap, appendLog: LogAppender): Dispatcher {
+  const specs = COMMANDS.filter((spec) => typeof handlers[spec.method] === 'function');
+  const byMethod = new Map(specs.map((spec) => [spec.method, spec]));
+  return {
+    registered: () => specs.map((s) => s.method),
+    async invoke(method, given) {
+      const spec = byMethod.get(method);
+      if (!spec) throw new Error(`unknown command: ${method}`);
+      const args = argsWithDefaults(spec, given);
+      if (!spec.onException) return await handlers[method](...args);
+      try {
+        return await handlers[method](...args);
+      } catch (error) {
+        if (spec.onException.event) {
+          try { await appendLog(spec.onException.event, exceptionLogData(spec, args, error)); } catch { /* a log never stops a request */ }
+        }
+        return { ok: false, error: errorMessage(error) || spec.onException.defaultError };
+      }
+    },
+  };
+}
