@@ -1,0 +1,25 @@
+// Small value rules shared by the normalisers: records, texts and cuts.
+
+export type JsonRecord = Record<string, unknown>;
+
+/** A plain JSON-shaped record: an object that is neither null nor a list. */
+export function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The value as text; nothing (undefined or null) gives the empty text. */
+export function toText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The first `max` UTF-16 code units of the text. */
+export function cutText(value: unknown, max: number): string {
+  const text = toText(value);
+  return text.length > max ? text.slice(0, max) : text;
+}
+
+/** The value as text when that is non-empty, else the fallback. */
+export function textOr(value: unknown, fallback: string): string {
+  const text = toText(value);
+  return text === '' ? fallback : text;
+}

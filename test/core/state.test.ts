@@ -1,0 +1,151 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { createMemoryCredentialStore, createRefusingCredentialStore, setCredentialStore, type CredentialStore } from '../../core/credentials.js';
+import { logFile } from '../../core/log.js';
+import { dataFile, getRuntimeSettingsCache, loadDeepseekApiKey, readState, runStateExclusive, updateState, writeState } from '../../core/state.js';
+import { useTempUserData } from './helpers/userData.js';
+
+const folders = useTempUserData();
+const stored = (state: unknown) => JSON.stringify(state, null, 2);
+const doc = JSON.stringify({ tasks: [{ id: 't1', name: '任务', keywords: ['a', 'b'] }], activeTaskId: 't1', leads: [{ id: 'l1' }], leadSequence: 3 });
+const copiesIn = (dir: string) => readdirSync(dir).filter((name) => name.startsWith('lead-state.json.unreadable-'));
+const logEvents = () => (existsSync(logFile()) ? readFileSync(logFile(), 'utf8').trim().split('\n').map((l) => JSON.parse(l).event) : []);
+
+test('no file: the default state, and the read writes nothing', async () => {
+  const dir = folders.next();
+  const state = await readState();
+  assert.equal(state.task.id, 'task-default');
+  assert.equal(state.activeTaskId, 'task-default');
+  assert.deepEqual(state.leads, []);
+  assert.equal(state.leadSequence, 0);
+  assert.equal(existsSync(dir), false);
+});
+
+test('reading a file: repair, byte-order mark, unreadable content kept as a dated copy', async () => {
+  const cases: { name: string; content: string; readable: boolean; rewritten: boolean }[] = [
+    { name: 'complete document', content: doc, readable: true, rewritten: false },
+    { name: 'one surplus brace', content: doc + '}', readable: true, rewritten: true },
+    { name: 'five surplus characters and trailing space', content: doc + ']]}}}\n\n', readable: true, rewritten: true },
+    { name: 'byte-order mark', content: '\uFEFF' + doc, readable: true, rewritten: false },
+    { name: 'cut in the middle of a string', content: doc.slice(0, 40), readable: false, rewritten: false },
+    { name: 'six surplus characters', content: doc + '}}}}}}', readable: false, rewritten: false },
+    { name: 'a task that is no object', content: JSON.stringify({ tasks: [1] }), readable: false, rewritten: false },
+    { name: 'a lead that is no object', content: JSON.stringify({ leads: [null] }), readable: false, rewritten: false },
+    { name: 'updater null', content: JSON.stringify({ updater: null }), readable: false, rewritten: false },
+    { name: 'not an object', content: 'null', readable: false, rewritten: false },
+  ];
+  for (const c of cases) {
+    const dir = folders.next();
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(dataFile(), c.content);
+    const state = await readState();
+    const after = readFileSync(dataFile(), 'utf8');
+    if (c.readable) {
+      assert.equal(state.activeTaskId, 't1', c.name);
+      assert.deepEqual(state.leads, [{ id: 'l1' }], c.name);
+      assert.equal(state.leadSequence, 3, c.name);
+      assert.equal(after, c.rewritten ? stored(state) : c.content, c.name);
+      assert.deepEqual(copiesIn(dir), [], c.name);
+    } else {
+      assert.equal(state.activeTaskId, 'task-default', c.name);
+      assert.equal(after, c.content, `${c.name}: the read leaves the file alone`);
+      const copies = copiesIn(dir);
+      assert.equal(copies.length, 1, c.name);
+      assert.equal(readFileSync(join(dir, copies[0]), 'utf8'), c.content, c.name);
+      assert.ok(logEvents().includes('state-file-unreadable'), c.name);
+      await readState();
+      assert.equal(copiesIn(dir).length, 1, `${c.name}: the same content is kept once`);
+      await writeState({ ...state, leads: [{ id: 'new' }] });
+      assert.deepEqual(JSON.parse(readFileSync(dataFile(), 'utf8')).leads, [{ id: 'new' }]);
+      assert.equal(readFileSync(join(dir, copies[0]), 'utf8'), c.content, `${c.name}: the copy outlives the write`);
+    }
+  }
+});
+
+test('writeState: normalised, two-space JSON without a trailing line feed, no temp file left, cache refreshed', async () => {
+  const dir = folders.next();
+  await writeState({ junk: true, runtimeSettings: { hideExecution: true, autoCommentPublish: 1 } });
+  const text = readFileSync(dataFile(), 'utf8');
+  const parsed = JSON.parse(text);
+  assert.equal(text, stored(parsed));
+  assert.equal(parsed.junk, undefined);
+  assert.deepEqual(readdirSync(dir), ['lead-state.json']);
+  assert.deepEqual(getRuntimeSettingsCache(), { hideExecution: true, autoCommentPublish: true, screenshotLogging: false });
+  writeFileSync(dataFile(), '{');
+  await readState();
+  assert.deepEqual(getRuntimeSettingsCache(), { hideExecution: false, autoCommentPublish: false, screenshotLogging: false }, 'a failed read resets the cache');
+});
+
+test('a file that can neither be read nor kept aside is never replaced', async () => {
+  const dir = folders.next();
+  mkdirSync(dataFile(), { recursive: true });
+  const state = await readState();
+  assert.equal(state.task.id, 'task-default');
+  await assert.rejects(writeState(state), /未能另存副本/);
+  assert.ok(logEvents().includes('state-file-copy-failed'));
+  assert.deepEqual(copiesIn(dir), []);
+});
+
+test('a clear-text DeepSeek key moves into the credential store', async () => {
+  folders.next();
+  const store = createMemoryCredentialStore();
+  setCredentialStore(store);
+  await writeState({});
+  writeFileSync(dataFile(), JSON.stringify({ aiSettings: { deepseekApiKey: '  sk-secret  ', model: 'x' } }));
+  const state = await readState();
+  assert.equal(store.value, 'sk-secret');
+  assert.deepEqual(state.aiSettings, { hasDeepseekApiKey: true, model: 'deepseek-v4-flash' });
+  const file = readFileSync(dataFile(), 'utf8');
+  assert.ok(!file.includes('sk-secret'));
+  assert.equal(JSON.parse(file).aiSettings.hasDeepseekApiKey, true);
+  assert.equal(await loadDeepseekApiKey(), 'sk-secret');
+});
+
+test('a credential store that refuses the key: the read succeeds, no key in state or written file, the flag tells the truth', async () => {
+  const holding: CredentialStore = { async get() { return 'sk-old'; }, async set() { throw new Error('locked'); } };
+  const cases: [string, CredentialStore, boolean][] = [
+    ['refuses everything', createRefusingCredentialStore(), false],
+    ['refuses the write but holds an older key', holding, true],
+  ];
+  for (const [name, store, held] of cases) {
+    folders.next();
+    setCredentialStore(store);
+    await writeState({ leads: [{ id: 'l1' }] });
+    const older = { ...JSON.parse(readFileSync(dataFile(), 'utf8')), aiSettings: { deepseekApiKey: 'sk-secret', hasDeepseekApiKey: true } };
+    writeFileSync(dataFile(), JSON.stringify(older));
+    const state = await readState();
+    assert.deepEqual(state.leads, [{ id: 'l1' }], name);
+    assert.deepEqual(state.aiSettings, { hasDeepseekApiKey: held, model: 'deepseek-v4-flash' }, name);
+    assert.ok(!JSON.stringify(state).includes('sk-secret'), name);
+    assert.ok(logEvents().includes('deepseek-key-migration-failed'), name);
+    assert.ok(!readFileSync(logFile(), 'utf8').includes('sk-secret'), `${name}: never logged`);
+    await writeState(state);
+    assert.ok(!readFileSync(dataFile(), 'utf8').includes('sk-secret'), name);
+  }
+  setCredentialStore(createMemoryCredentialStore());
+});
+
+test('the queue: reads inside a change run at once, a repair rewrite inside a change does not deadlock', async () => {
+  folders.next();
+  await writeState({ leads: [{ id: 'a' }] });
+  writeFileSync(dataFile(), readFileSync(dataFile(), 'utf8') + '}');
+  const written = await updateState(async (state) => {
+    const again = await readState();
+    assert.deepEqual(again.leads, state.leads);
+    return { ...state, leads: [...state.leads, { id: 'b' }] };
+  });
+  assert.deepEqual(written.leads.map((l) => l.id), ['a', 'b']);
+  assert.deepEqual((await readState()).leads.map((l) => l.id), ['a', 'b']);
+
+  // Without the queue the second change would read before the first one wrote.
+  const order: string[] = [];
+  await Promise.all([
+    runStateExclusive(async () => { order.push('first-start'); await new Promise((r) => setTimeout(r, 30)); order.push('first-end'); }),
+    updateState((state) => { order.push('second'); return state; }),
+  ]);
+  assert.deepEqual(order, ['first-start', 'first-end', 'second']);
+  await assert.rejects(updateState(() => { throw new Error('boom'); }), /boom/);
+  assert.deepEqual((await readState()).leads.map((l) => l.id), ['a', 'b'], 'a failed change leaves the queue working');
+});
