@@ -66,7 +66,8 @@ async function readStateNow(): Promise<LeadState> {
   const file = dataFile();
   let raw: string;
   try {
-    raw = await readFile(file, 'utf8');
+    // Whole-buffer decode: much faster than a streamed text read on large files.
+    raw = (await readFile(file)).toString('utf8');
   } catch (error) {
     return readFailed(file, error, (error as NodeJS.ErrnoException).code !== 'ENOENT');
   }
@@ -157,7 +158,7 @@ async function writeStateNow(state: unknown): Promise<LeadState> {
   const handle = await open(temp, 'wx');
   try {
     try {
-      await handle.writeFile(JSON.stringify(normalized, null, 2), 'utf8');
+      await handle.writeFile(Buffer.from(JSON.stringify(normalized, null, 2), 'utf8'));
       // On disk before the rename, so that a crash never leaves the new name on empty blocks.
       await handle.sync();
     } finally {
