@@ -73,6 +73,7 @@ function route(scheme: string) {
       case '/dy/empty': res.writeHead(200); return res.end('<html>nothing here</html>');
       case '/dy/bad-scheme': return redirect('javascript:alert(1)');
       case '/dy/file-scheme': return redirect('file:///etc/passwd');
+      case '/dy/broken-location': return redirect('http://[');
       case '/dy/elsewhere': return redirect('https://unknown.example/x');
       case '/dy/big': res.writeHead(200); res.write('a'.repeat(1_200_000)); return res.end(`"aweme_id":"${DY_ID}"`);
       case '/dy/silent': hanging.add(res); return undefined;
@@ -137,6 +138,7 @@ test('Douyin share links resolve by redirects and response bodies', async () => 
     ['chain over the limit', dy('chain/1'), { url: dy('chain/1'), source: 'resolve-fallback', visited: [1, 2, 3, 4, 5, 6].map((n) => dy(`chain/${n}`)) }],
     ['location with a script scheme', dy('bad-scheme'), { url: dy('bad-scheme'), source: 'resolve-error', error: 'unsupported protocol javascript:' }],
     ['location with a file scheme', dy('file-scheme'), { url: dy('file-scheme'), source: 'resolve-error', error: 'unsupported protocol file:' }],
+    ['unparsable location', dy('broken-location'), { url: dy('broken-location'), source: 'resolve-error', error: 'Invalid URL', visited: [dy('broken-location')] }],
     ['redirect to an unknown host', dy('elsewhere'), { url: dy('elsewhere'), source: 'resolve-error', error: 'getaddrinfo ENOTFOUND unknown.example' }],
     ['body beyond the cap', dy('big'), { url: dy('big'), source: 'resolve-fallback' }],
     ['silent server', dy('silent'), { url: dy('silent'), source: 'resolve-error', error: 'request timeout' }],
