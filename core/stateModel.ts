@@ -1,9 +1,10 @@
 // The records of the state file and their normalisers. Pure apart from the clock for missing
 // ids and times, so the page can use the same rules.
 import { runStoredLeadPass } from './leadPass.js';
+import { isPlatformId, type PlatformId } from './platforms.js';
 import { cutText, isRecord, textOr, toText, type JsonRecord } from './values.js';
 
-export type PlatformId = 'douyin' | 'xiaohongshu';
+export type { PlatformId } from './platforms.js';
 export type TimeRange = '' | 'today' | '7d' | '180d';
 
 export interface KeywordTask {
@@ -79,7 +80,6 @@ export const DEFAULT_TASK: Readonly<KeywordTask> = Object.freeze({
 
 const TASK_FIELDS = new Set(Object.keys(DEFAULT_TASK));
 const TIME_RANGES: readonly string[] = ['', 'today', '7d', '180d'];
-const PLATFORM_IDS: readonly string[] = ['douyin', 'xiaohongshu'];
 const KEYWORD_SEPARATORS = /[\n,，;；、]+/;
 
 function finiteOr(value: unknown, fallback: number): number {
@@ -115,7 +115,7 @@ export function normalizeTask(task: unknown, index = 0): KeywordTask {
   const givenKeyword = toText(input.keyword);
   const keyword = keywords.includes(givenKeyword) ? givenKeyword : (keywords[nextKeywordIndex] ?? keywords[0]);
   const timeRange = typeof input.timeRange === 'string' && TIME_RANGES.includes(input.timeRange) ? input.timeRange : '';
-  const platform = typeof input.platform === 'string' && PLATFORM_IDS.includes(input.platform) ? input.platform : 'xiaohongshu';
+  const platform: PlatformId = isPlatformId(input.platform) ? input.platform : 'xiaohongshu';
 
   const normalized: KeywordTask = {
     id: textOr(input.id, index === 0 ? 'task-default' : `task-${Date.now()}-${index}`),
@@ -128,7 +128,7 @@ export function normalizeTask(task: unknown, index = 0): KeywordTask {
     minEngagement: finiteOr(input.minEngagement, 0) || 0,
     limit: Math.max(1, finiteOr(input.limit, 1) || 1),
     timeRange: timeRange as TimeRange,
-    platform: platform as PlatformId,
+    platform,
   };
   // Fields this layer does not know belong to newer versions or the page; they pass through.
   for (const [key, value] of Object.entries(input)) {
