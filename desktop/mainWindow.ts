@@ -1,0 +1,40 @@
+// The main window: the user interface's page, served from the app origin, with the bridge
+// script installed before the page's own scripts and the command channel bound to it alone.
+import type { Dispatcher, LogAppender } from '../core/channel.js';
+import { appUrl } from './appServer.js';
+import { createProgressDelivery, installCommandChannel } from './commandChannel.js';
+import type { BrowserSession } from './session.js';
+import { openWindow, type DesktopWindow } from './window.js';
+
+export const MAIN_WINDOW_SIZE = { width: 1680, height: 960 };
+export const MAIN_WINDOW_TITLE = '多平台Pelcra';
+
+export interface MainWindowOptions {
+  session: BrowserSession;
+  /** The bundled bridge script's text. */
+  bridgeScript: string;
+  dispatcher: Dispatcher;
+  log: LogAppender;
+  /** Runs once, when the page has first finished loading. */
+  onFirstLoad?: () => void;
+}
+
+export interface MainWindow extends DesktopWindow {
+  /** Delivers a progress record to the page, in order; dropped once the window is gone. */
+  sendProgress(record: Record<string, unknown>): void;
+}
+
+export async function openMainWindow(options: MainWindowOptions): Promise<MainWindow> {
+  const window = await openWindow(options.session);
+  const page = window.page.engine;
+  try {
+    await window.setBounds(MAIN_WINDOW_SIZE);
+  } catch { /* a window manager may refuse; the launch size stands */ }
+  await installCommandChannel(page, options.dispatcher, options.log);
+  await page.addInitScript({ content: options.bridgeScript });
+  // No pop-ups: whatever the page opens is closed at once (its requests are cut off anyway).
+  page.on('popup', (popup) => { popup.close().catch(() => {}); });
+  if (options.onFirstLoad) page.once('load', options.onFirstLoad);
+  await window.page.goto(appUrl());
+  return { ...window, sendProgress: createProgressDelivery(page) };
+}

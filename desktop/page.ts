@@ -1,0 +1,52 @@
+// A page of a desktop window, as the rest of the system sees it. The Chromium implementation
+// wraps a Playwright page; rule tests use fakes of this interface.
+import type { Page } from 'playwright-core';
+
+export interface DesktopPage {
+  url(): string;
+  title(): Promise<string>;
+  isClosed(): boolean;
+  /** Loads a URL and waits for its load event. */
+  goto(url: string, options?: { timeoutMs?: number }): Promise<void>;
+  /**
+   * Calls a self-contained function text in the main frame with one JSON argument and the
+   * user-gesture flag, awaiting a returned promise; resolves with the JSON-shaped result.
+   */
+  callFunction(source: string, args: unknown): Promise<unknown>;
+  onClose(listener: () => void): void;
+  /** The engine's page; only the desktop layer reaches for it. */
+  readonly engine: Page;
+}
+
+/** JavaScript dialogs would block the page until answered; nothing here answers them by hand. */
+export function guardDialogs(page: Page): void {
+  page.on('dialog', (dialog) => {
+    const answer = dialog.type() === 'beforeunload' ? dialog.accept() : dialog.dismiss();
+    answer.catch(() => { /* the page may be gone already */ });
+  });
+}
+
+export function wrapPage(page: Page): DesktopPage {
+  return {
+    url: () => page.url(),
+    title: () => page.title(),
+    isClosed: () => page.isClosed(),
+    async goto(url, options = {}) {
+      await page.goto(url, { waitUntil: 'load', timeout: options.timeoutMs ?? 30000 });
+    },
+    async callFunction(source, args) {
+      // Evaluated as an expression, the text yields the function; calling it through the handle
+      // passes the argument as data and leaves the page's globals (and its CSP) out of it.
+      const fn = await page.evaluateHandle(`(${source}\n)`);
+      try {
+        return await fn.evaluate((f: unknown, a: unknown) => (f as (x: unknown) => unknown)(a), args);
+      } finally {
+        fn.dispose().catch(() => {});
+      }
+    },
+    onClose(listener) {
+      page.once('close', () => listener());
+    },
+    engine: page,
+  };
+}

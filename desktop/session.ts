@@ -1,0 +1,116 @@
+// A browser session: one Chromium process with its own profile folder in the user data
+// folder, driven over a pipe (never a debugging port). The user interface has one; the
+// platform session is a second one.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { withTimeout } from '../core/timeout.js';
+import { guardDialogs } from './page.js';
+import { runSessionHook } from './sessionHooks.js';
+
+export interface BrowserSession {
+  readonly name: string;
+  readonly profileDir: string;
+  /** The engine's context; only the desktop layer reaches for it. */
+  readonly context: BrowserContext;
+  /** The page the browser opened with, until something takes it. */
+  takeInitialPage(): Page | null;
+  isClosed(): boolean;
+  onClosed(listener: () => void): void;
+  close(): Promise<void>;
+}
+
+export interface SessionOptions {
+  executablePath: string;
+  userDataDir: string;
+  headless: boolean;
+  /** Extra switches (a test setting); a debugging port is never opened. */
+  extraArgs?: string[];
+  /** Size of the first window. */
+  windowSize?: { width: number; height: number };
+  /** Opens developer tools with every page. */
+  devtools?: boolean;
+  /** Runs after the context exists and before the session hook (routes of the layer itself). */
+  prepare?: (context: BrowserContext) => Promise<void>;
+}
+
+// Playwright's defaults that would mark the browser as automated or keep passwords and
+// cookies encryption off the operating system's store.
+const IGNORED_DEFAULT_ARGS = ['--enable-automation', '--password-store=basic', '--use-mock-keychain'];
+
+// Execution windows run hidden or unfocused and must keep their timers and rendering.
+const NO_BACKGROUND_THROTTLING = [
+  '--disable-background-timer-throttling',
+  '--disable-renderer-backgrounding',
+  '--disable-backgrounding-occluded-windows',
+];
+
+const isDebuggingPortSwitch = (arg: string) => /^--remote-debugging-(port|address)\b/.test(arg);
+
+export function sessionLaunchArgs(options: Pick<SessionOptions, 'extraArgs' | 'windowSize' | 'devtools'>): string[] {
+  const args = [...NO_BACKGROUND_THROTTLING];
+  if (options.windowSize) args.push(`--window-size=${options.windowSize.width},${options.windowSize.height}`);
+  if (options.devtools) args.push('--auto-open-devtools-for-tabs');
+  args.push(...(options.extraArgs ?? []).filter((arg) => !isDebuggingPortSwitch(arg)));
+  return args;
+}
+
+const runsAsRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
+
+export async function openBrowserSession(name: string, options: SessionOptions): Promise<BrowserSession> {
+  if (!/^[a-z0-9][a-z0-9-]*$/.test(name)) throw new Error(`invalid session name: ${name}`);
+  const profileDir = join(options.userDataDir, 'browser-profiles', name);
+  mkdirSync(profileDir, { recursive: true });
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: options.executablePath,
+    headless: options.headless,
+    viewport: null,
+    // Chromium refuses its sandbox only when started as root.
+    chromiumSandbox: !runsAsRoot(),
+    ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
+    args: sessionLaunchArgs(options),
+    // Signals go through the application's quit step, which closes the sessions itself.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+  for (const page of context.pages()) guardDialogs(page);
+  context.on('page', guardDialogs);
+
+  let closed = false;
+  const closedListeners: (() => void)[] = [];
+  context.once('close', () => {
+    closed = true;
+    for (const listener of closedListeners.splice(0)) listener();
+  });
+  let initialPage: Page | null = context.pages()[0] ?? null;
+
+  try {
+    if (options.prepare) await options.prepare(context);
+    await runSessionHook(name, context);
+  } catch (error) {
+    await context.close().catch(() => {});
+    throw error;
+  }
+
+  return {
+    name,
+    profileDir,
+    context,
+    takeInitialPage() {
+      const page = initialPage && !initialPage.isClosed() ? initialPage : null;
+      initialPage = null;
+      return page;
+    },
+    isClosed: () => closed,
+    onClosed(listener) {
+      if (closed) listener();
+      else closedListeners.push(listener);
+    },
+    async close() {
+      if (closed) return;
+      // A graceful close lets the browser write cookies and local storage to the profile.
+      await withTimeout(context.close(), 10000, `session ${name} close`).catch(() => {});
+    },
+  };
+}
