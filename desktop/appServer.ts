@@ -9,6 +9,14 @@ export const APP_CSP = "default-src 'self'; object-src 'none'; base-uri 'none'; 
 
 export const appUrl = (path = 'index.html') => `${APP_ORIGIN}/${path}`;
 
+export function isAppUrl(url: string): boolean {
+  try {
+    return new URL(url).origin === APP_ORIGIN;
+  } catch {
+    return false;
+  }
+}
+
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',

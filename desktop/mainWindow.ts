@@ -1,7 +1,8 @@
 // The main window: the user interface's page, served from the app origin, with the bridge
 // script installed before the page's own scripts and the command channel bound to it alone.
+import type { Page } from 'playwright-core';
 import type { Dispatcher, LogAppender } from '../core/channel.js';
-import { appUrl } from './appServer.js';
+import { appUrl, isAppUrl } from './appServer.js';
 import { createProgressDelivery, installCommandChannel } from './commandChannel.js';
 import type { BrowserSession } from './session.js';
 import { openWindow, type DesktopWindow } from './window.js';
@@ -15,6 +16,8 @@ export interface MainWindowOptions {
   bridgeScript: string;
   dispatcher: Dispatcher;
   log: LogAppender;
+  /** A page of the session to show the window in (else the first or a new one). */
+  page?: Page;
   /** Runs once, when the page has first finished loading. */
   onFirstLoad?: () => void;
 }
@@ -25,13 +28,20 @@ export interface MainWindow extends DesktopWindow {
 }
 
 export async function openMainWindow(options: MainWindowOptions): Promise<MainWindow> {
-  const window = await openWindow(options.session);
+  const window = await openWindow(options.session, options.page);
   const page = window.page.engine;
   try {
     await window.setBounds(MAIN_WINDOW_SIZE);
   } catch { /* a window manager may refuse; the launch size stands */ }
   await installCommandChannel(page, options.dispatcher, options.log);
   await page.addInitScript({ content: options.bridgeScript });
+  // The page stays on its origin, whatever else the session could reach: a navigation
+  // elsewhere is cancelled (no error page replaces the app).
+  await page.route('**/*', async (route) => {
+    const request = route.request();
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame() && !isAppUrl(request.url())) return route.abort('aborted');
+    return route.fallback();
+  });
   // No pop-ups: whatever the page opens is closed at once (its requests are cut off anyway).
   page.on('popup', (popup) => { popup.close().catch(() => {}); });
   if (options.onFirstLoad) page.once('load', options.onFirstLoad);

@@ -1,0 +1,173 @@
+// Wiring of the desktop application: builds the layer objects, registers the command
+// handlers and runs start-up, the main window and the quit step. Tests call it in-process.
+import { readFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { createDispatcher, type Dispatcher } from '../core/channel.js';
+import { setCredentialStore, type CredentialStore } from '../core/credentials.js';
+import { createStateHandlers } from '../core/handlers/stateHandlers.js';
+import { appendCollectLog } from '../core/log.js';
+import { setProgressSink } from '../core/progressSink.js';
+import { currentOs, userDataDir } from '../core/settings.js';
+import { installAppServer } from '../desktop/appServer.js';
+import { BROWSER_MISSING_MESSAGE, findBrowserExecutable } from '../desktop/browserExecutable.js';
+import { createCredentialStore } from '../desktop/credentialStore.js';
+import { createQuitStep, type QuitOutcome, type QuitSeams, type QuitStep } from '../desktop/lifecycle.js';
+import { MAIN_WINDOW_SIZE, openMainWindow, type MainWindow } from '../desktop/mainWindow.js';
+import { openBrowserSession, type BrowserSession } from '../desktop/session.js';
+import { desktopSettings } from '../desktop/settings.js';
+
+export const UI_SESSION = 'ui';
+const UPDATE_CHECK_DELAY_MS = 5000;
+
+export interface ApplicationOptions {
+  /** Defaults come from the environment settings (TAMVEL_HEADLESS, TAMVEL_BROWSER_ARGS, ...). */
+  headless?: boolean;
+  browserArgs?: string[];
+  credentialStore?: CredentialStore;
+  /** Folder of the built page, bridge and styles; defaults to dist/. */
+  distDir?: string;
+  quitFlushTimeoutMs?: number;
+  /** Steps that later parts of the system plug in. */
+  seams?: Partial<QuitSeams> & {
+    installPlatformSessionPersistence?: () => Promise<void>;
+    forcedUpdateCheck?: () => Promise<void>;
+  };
+}
+
+export interface Application {
+  readonly uiSession: BrowserSession;
+  readonly dispatcher: Dispatcher;
+  readonly quitStep: QuitStep;
+  mainWindow(): MainWindow | null;
+  /** A quit request, as from the menu or a signal. */
+  quit(): Promise<QuitOutcome>;
+  /** Settles once the application has ended. */
+  readonly closed: Promise<void>;
+}
+
+function defaultDistDir(): string {
+  const here = dirname(fileURLToPath(import.meta.url));
+  return basename(here) === 'dist' ? here : join(here, '..', 'dist');
+}
+
+function realOs() {
+  return process.platform === 'win32' || process.platform === 'darwin' ? process.platform : 'linux';
+}
+
+function readBridgeScript(distDir: string): string {
+  try {
+    return readFileSync(join(distDir, 'bridge.js'), 'utf8');
+  } catch {
+    throw new Error(`The bridge script is missing in ${distDir}; run "npm run build" first.`);
+  }
+}
+
+export async function startApplication(options: ApplicationOptions = {}): Promise<Application> {
+  const settings = desktopSettings();
+  const executablePath = findBrowserExecutable({ os: realOs(), env: process.env, configured: settings.browserPath });
+  if (!executablePath) throw new Error(BROWSER_MISSING_MESSAGE);
+  const distDir = options.distDir ?? defaultDistDir();
+  const bridgeScript = readBridgeScript(distDir);
+  const seams = options.seams ?? {};
+
+  setCredentialStore(options.credentialStore ?? createCredentialStore(settings.credentialStore));
+  // Every handler is registered before the page can send its first request.
+  const dispatcher = createDispatcher(createStateHandlers(), appendCollectLog);
+
+  let uiSession: BrowserSession | null = null;
+  let mainWindow: MainWindow | null = null;
+  let updateTimer: NodeJS.Timeout | null = null;
+  let resolveClosed!: () => void;
+  const closed = new Promise<void>((resolve) => { resolveClosed = resolve; });
+
+  const onSignal = () => { void quitStep.requestQuit(); };
+  const quitStep = createQuitStep({
+    seams,
+    flushTimeoutMs: options.quitFlushTimeoutMs,
+    log: appendCollectLog,
+    async finalQuit() {
+      if (updateTimer) clearTimeout(updateTimer);
+      setProgressSink(null);
+      process.off('SIGINT', onSignal);
+      process.off('SIGTERM', onSignal);
+      await uiSession?.close();
+      resolveClosed();
+    },
+  });
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+
+  const onMainWindowClosed = async () => {
+    mainWindow = null;
+    setProgressSink(null);
+    if (quitStep.state.appIsQuitting || quitStep.state.platformSessionQuitFlushInProgress) return;
+    // macOS keeps the application without windows; elsewhere closing the main window ends it,
+    // the hidden execution windows first, so that nothing keeps running unseen.
+    if (currentOs() === 'darwin') return;
+    try {
+      await seams.destroyAuxiliaryWindowsForAppExit?.('main-window-close');
+    } catch { /* the quit goes on */ }
+    await quitStep.requestQuit();
+  };
+
+  let firstLoadSeen = false;
+  const onFirstLoad = () => {
+    if (firstLoadSeen || !seams.forcedUpdateCheck) return;
+    firstLoadSeen = true;
+    updateTimer = setTimeout(() => {
+      seams.forcedUpdateCheck!().catch((error: unknown) => {
+        void appendCollectLog('update-check-exception', { message: error instanceof Error ? error.message : String(error) }).catch(() => {});
+      });
+    }, UPDATE_CHECK_DELAY_MS);
+    updateTimer.unref();
+  };
+
+  const createMainWindow = async (session: BrowserSession, page?: Page) => {
+    const window = await openMainWindow({ session, page, bridgeScript, dispatcher, log: appendCollectLog, onFirstLoad });
+    mainWindow = window;
+    setProgressSink((record) => window.sendProgress(record));
+    window.onClosed(() => { if (mainWindow === window) void onMainWindowClosed(); });
+    return window;
+  };
+
+  try {
+    // The ready step.
+    await seams.installPlatformSessionPersistence?.();
+    uiSession = await openBrowserSession(UI_SESSION, {
+      executablePath,
+      userDataDir: userDataDir(),
+      headless: options.headless ?? settings.headless,
+      extraArgs: options.browserArgs ?? settings.browserArgs,
+      windowSize: MAIN_WINDOW_SIZE,
+      devtools: settings.devtools,
+      prepare: (context) => installAppServer(context, distDir),
+    });
+    await createMainWindow(uiSession);
+  } catch (error) {
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
+    await uiSession?.close();
+    throw error;
+  }
+  // On macOS the browser stays without windows; a window it opens then (the dock icon) becomes
+  // the main window again.
+  const reopenSession = uiSession;
+  // Without its browser the application has nothing left to show, on any system.
+  reopenSession.onClosed(() => { void quitStep.requestQuit(); });
+  reopenSession.context.on('page', (page) => {
+    if (mainWindow || currentOs() !== 'darwin' || quitStep.state.appIsQuitting) return;
+    createMainWindow(reopenSession, page).catch(() => { /* the page went away meanwhile */ });
+  });
+
+  const session = uiSession;
+  return {
+    uiSession: session,
+    dispatcher,
+    quitStep,
+    mainWindow: () => mainWindow,
+    quit: () => quitStep.requestQuit(),
+    closed,
+  };
+}

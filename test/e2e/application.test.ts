@@ -1,0 +1,162 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { startApplication, type Application } from '../../app/application.js';
+import { createMemoryCredentialStore, createRefusingCredentialStore, setCredentialStore } from '../../core/credentials.js';
+import { sendProgressEvent } from '../../core/progressSink.js';
+import { resetSettingsForTest, setSettingsForTest } from '../../core/settings.js';
+import { runPageScript } from '../../desktop/pageScript.js';
+import { setSessionHook } from '../../desktop/sessionHooks.js';
+
+const OTHER_ORIGIN = 'https://other.example';
+
+async function start(): Promise<{ app: Application; page: Page }> {
+  const app = await startApplication({ headless: true, credentialStore: createMemoryCredentialStore() });
+  const page = app.mainWindow()!.page.engine;
+  await page.waitForSelector('#app-status[data-state="loaded"]');
+  return { app, page };
+}
+
+async function quit(app: Application) {
+  assert.equal(await app.quit(), 'quit');
+  await app.closed;
+}
+
+test('the application in a real browser: main window, command channel, progress, guards', async (t) => {
+  const userData = mkdtempSync(join(tmpdir(), 'tamvel-e2e-'));
+  setSettingsForTest({ userDataDir: userData });
+  // A page of another origin that would load if nothing stopped it.
+  setSessionHook(async (_name, context) => {
+    await context.route(`${OTHER_ORIGIN}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<p>other</p>' }));
+  });
+  t.after(() => {
+    setSessionHook(null);
+    resetSettingsForTest();
+    rmSync(userData, { recursive: true, force: true });
+  });
+
+  let { app, page } = await start();
+  try {
+    await t.test('the main window shows the app page at its size and title', async () => {
+      assert.equal(await page.title(), '多平台Pelcra');
+      assert.deepEqual(await page.evaluate(() => [location.origin, outerWidth, outerHeight]), ['https://app.tamvel.invalid', 1680, 960]);
+      assert.match(await page.textContent('#app-status') ?? '', /状态已加载/);
+    });
+
+    await t.test('getState and saveTask go through the real bridge', async () => {
+      const state = await page.evaluate(() => (window as any).leadBridge.getState());
+      assert.equal(state.activeTaskId, 'task-default');
+      assert.deepEqual(state.leads, []);
+      assert.equal('deepseekApiKey' in state.aiSettings, false);
+      const saved = await page.evaluate(() => (window as any).leadBridge.saveTask({ name: '全屋定制', keywords: ['全屋定制', '旧房翻新'] }));
+      assert.equal(saved.task.id, 'task-default');
+      assert.equal(saved.task.name, '全屋定制');
+      const reread = await page.evaluate(() => (window as any).leadBridge.getState());
+      assert.deepEqual(reread.task.keywords, ['全屋定制', '旧房翻新']);
+      assert.match(readFileSync(join(userData, 'lead-state.json'), 'utf8'), /旧房翻新/);
+    });
+
+    await t.test('a handler without a catch rejects the caller with its message', async () => {
+      setCredentialStore(createRefusingCredentialStore('keychain locked'));
+      try {
+        const outcome = await page.evaluate(() => (window as any).leadBridge.saveAiSettings({ deepseekApiKey: 'sk-test' }).then(() => 'answered', (e: Error) => e.message));
+        assert.match(outcome, /keychain locked/);
+      } finally {
+        setCredentialStore(createMemoryCredentialStore());
+      }
+    });
+
+    await t.test('progress records reach the page in order', async () => {
+      await page.evaluate(() => {
+        (window as any).received = [];
+        (window as any).leadBridge.onOperationProgress((record: unknown) => (window as any).received.push(record));
+      });
+      for (let current = 1; current <= 5; current += 1) sendProgressEvent({ active: true, operation: 'collect', phase: 'step', current, total: 5 });
+      await page.waitForFunction(() => (window as any).received.length === 5);
+      assert.deepEqual(await page.evaluate(() => (window as any).received.map((r: any) => r.current)), [1, 2, 3, 4, 5]);
+    });
+
+    await t.test('a frame of another origin cannot call the channel', async () => {
+      await page.evaluate(() => {
+        const frame = document.createElement('iframe');
+        frame.setAttribute('sandbox', 'allow-scripts');
+        frame.srcdoc = '<p>sandboxed</p>';
+        document.body.append(frame);
+        return new Promise((resolve) => { frame.onload = resolve; });
+      });
+      let sandboxed = page.frames().find((f) => f.url() === 'about:srcdoc');
+      for (let tries = 0; !sandboxed && tries < 50; tries += 1) {
+        await page.waitForTimeout(20);
+        sandboxed = page.frames().find((f) => f.url() === 'about:srcdoc');
+      }
+      assert.ok(sandboxed, 'the sandboxed frame loads');
+      const seen = await sandboxed.evaluate(async () => {
+        const raw = (window as any).qvxLeadChannel;
+        const call = typeof raw === 'function' ? await raw({ channel: 'lead:get-state', args: [] }).then(() => 'answered', (e: Error) => e.message) : 'no channel';
+        return { origin: window.origin, bridge: typeof (window as any).leadBridge, call };
+      });
+      assert.deepEqual(seen, { origin: 'null', bridge: 'undefined', call: 'command channel refused' });
+      assert.match(readFileSync(join(userData, 'collect-debug.log'), 'utf8'), /"event":"command-channel-refused".*"reason":"sub-frame"/);
+
+      // An https frame of another origin never loads: the page's policy allows only its own origin.
+      await page.evaluate((url) => {
+        const frame = document.createElement('iframe');
+        frame.src = url;
+        document.body.append(frame);
+      }, `${OTHER_ORIGIN}/frame.html`);
+      await page.waitForTimeout(300);
+      assert.equal(page.frames().some((f) => f.url().startsWith(OTHER_ORIGIN)), false);
+    });
+
+    await t.test('the page can neither leave its origin nor open pop-ups', async () => {
+      await page.evaluate((url) => { window.open(url); location.href = url; }, `${OTHER_ORIGIN}/`);
+      await page.waitForTimeout(300);
+      assert.equal(new URL(page.url()).origin, 'https://app.tamvel.invalid');
+      assert.deepEqual(app.uiSession.context.pages(), [page]);
+      assert.equal(await page.evaluate(() => typeof (window as any).leadBridge.getState), 'function');
+    });
+
+    await t.test('page scripts: a function text is called with its argument, with a user gesture', async () => {
+      const mainPage = app.mainWindow()!.page;
+      const source = 'function (args) { return { sum: args.a + args.b, gesture: navigator.userActivation.isActive }; }';
+      assert.deepEqual(await runPageScript(mainPage, source, { a: 2, b: 3 }, { timeoutMs: 2000, label: 'sum' }), { sum: 5, gesture: true });
+      const later = 'async function (args) { await new Promise((r) => setTimeout(r, 20)); return args.text + "!"; }';
+      assert.equal(await runPageScript(mainPage, later, { text: 'ok' }, { timeoutMs: 2000, label: 'later' }), 'ok!');
+      assert.deepEqual(await runPageScript(mainPage, 'function () { throw new Error("no card"); }', {}, { timeoutMs: 2000, label: 'fail' }), { error: 'no card' });
+      await assert.rejects(runPageScript(mainPage, 'function () { return new Promise(() => {}); }', {}, { timeoutMs: 100, label: 'hang' }), { message: 'hang timeout' });
+    });
+
+    await t.test('a JavaScript dialog never blocks the page', async () => {
+      assert.equal(await page.evaluate(() => { alert('x'); return confirm('y'); }), false);
+    });
+
+    await t.test('on macOS closing the main window keeps the application; a new window becomes the main window', async () => {
+      setSettingsForTest({ os: 'darwin' });
+      try {
+        await page.close();
+        assert.equal(app.mainWindow(), null);
+        assert.equal(app.quitStep.state.appIsQuitting, false);
+        await app.uiSession.context.newPage();
+        for (let tries = 0; !app.mainWindow() && tries < 100; tries += 1) await new Promise((r) => setTimeout(r, 20));
+        page = app.mainWindow()!.page.engine;
+        await page.waitForSelector('#app-status[data-state="loaded"]');
+      } finally {
+        setSettingsForTest({ os: 'linux' });
+      }
+    });
+
+    await t.test("closing the main window ends the application; the page's local storage survives a restart", async () => {
+      await page.evaluate(() => localStorage.setItem('qvx-app-settings', '{"kept":true}'));
+      await page.close();
+      await app.closed;
+      assert.equal(app.quitStep.state.appIsQuitting, true);
+      ({ app, page } = await start());
+      assert.equal(await page.evaluate(() => localStorage.getItem('qvx-app-settings')), '{"kept":true}');
+    });
+  } finally {
+    await quit(app);
+  }
+});
