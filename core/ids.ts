@@ -1,7 +1,8 @@
 // Identifiers of stored records: a prefix, the time in milliseconds and random hex digits.
 // Uses the Web Crypto global so the rule works in the page and the main process alike.
 
-function randomHex(bytes: number): string {
+/** `bytes` random bytes as lower-case hex digits. */
+export function randomHex(bytes: number): string {
   const buffer = new Uint8Array(bytes);
   globalThis.crypto.getRandomValues(buffer);
   return Array.from(buffer, (b) => b.toString(16).padStart(2, '0')).join('');
@@ -11,5 +12,3 @@ function randomHex(bytes: number): string {
 export function createId(prefix: string, now = Date.now()): string {
   return `${prefix}${now}-${randomHex(3)}`;
 }
-
-export { randomHex };

@@ -1,10 +1,10 @@
 // The one owner of the state file: its path, reading with repair and fallback, atomic durable
 // writing, the queue around every read-change-write, and the DeepSeek key's move into the
 // credential store.
-import { randomBytes } from 'node:crypto';
 import { mkdir, open, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { credentialStore } from './credentials.js';
+import { randomHex } from './ids.js';
 import { appendCollectLog } from './log.js';
 import { userDataDir } from './settings.js';
 import { runStateExclusive } from './stateQueue.js';
@@ -154,7 +154,7 @@ async function writeStateNow(state: unknown): Promise<LeadState> {
   if (unkeptUnreadableFiles.has(file) && !(await keepUnreadableFile(file, new Error('unreadable at an earlier read')))) {
     throw new Error('状态文件无法读取且未能另存副本，已停止写入以免覆盖');
   }
-  const temp = `${file}.tmp-${process.pid}-${Date.now()}-${randomBytes(3).toString('hex')}`;
+  const temp = `${file}.tmp-${process.pid}-${Date.now()}-${randomHex(3)}`;
   const handle = await open(temp, 'wx');
   try {
     try {

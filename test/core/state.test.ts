@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 
 import { join } from 'node:path';
 import { createMemoryCredentialStore, createRefusingCredentialStore, setCredentialStore, type CredentialStore } from '../../core/credentials.js';
 import { logFile } from '../../core/log.js';
+import { setSettingsForTest } from '../../core/settings.js';
 import { dataFile, getRuntimeSettingsCache, loadDeepseekApiKey, readState, runStateExclusive, updateState, writeState } from '../../core/state.js';
 import { useTempUserData } from './helpers/userData.js';
 
@@ -86,6 +87,16 @@ test('a file that can neither be read nor kept aside is never replaced', async (
   await assert.rejects(writeState(state), /未能另存副本/);
   assert.ok(logEvents().includes('state-file-copy-failed'));
   assert.deepEqual(copiesIn(dir), []);
+});
+
+test('a failing write is passed to the caller and leaves no temporary file', async () => {
+  const dir = folders.next();
+  mkdirSync(join(dataFile(), 'inside'), { recursive: true });
+  await assert.rejects(writeState({}));
+  assert.deepEqual(readdirSync(dir), ['lead-state.json']);
+  writeFileSync(join(dir, 'blocker'), '');
+  setSettingsForTest({ userDataDir: join(dir, 'blocker', 'sub') });
+  await assert.rejects(writeState({}));
 });
 
 test('a clear-text DeepSeek key moves into the credential store', async () => {
