@@ -125,7 +125,7 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
   };
 
   const createMainWindow = async (session: BrowserSession, page?: Page) => {
-    const window = await openMainWindow({ session, page, bridgeScript, dispatcher, log: appendCollectLog, onFirstLoad });
+    const window = await openMainWindow({ session, page, bridgeScript, dispatcher, log: appendCollectLog, downloadsDir: settings.downloadsDir, onFirstLoad });
     mainWindow = window;
     setProgressSink((record) => window.sendProgress(record));
     window.onClosed(() => { if (mainWindow === window) void onMainWindowClosed(); });

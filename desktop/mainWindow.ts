@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import type { Dispatcher, LogAppender } from '../core/channel.js';
 import { appUrl, isAppUrl } from './appServer.js';
+import { saveDownloadsTo } from './downloads.js';
 import { createProgressDelivery, installCommandChannel } from './commandChannel.js';
 import type { BrowserSession } from './session.js';
 import { openWindow, type DesktopWindow } from './window.js';
@@ -18,6 +19,8 @@ export interface MainWindowOptions {
   log: LogAppender;
   /** A page of the session to show the window in (else the first or a new one). */
   page?: Page;
+  /** Folder for the page's downloads. */
+  downloadsDir: string;
   /** Runs once, when the page has first finished loading. */
   onFirstLoad?: () => void;
 }
@@ -44,6 +47,7 @@ export async function openMainWindow(options: MainWindowOptions): Promise<MainWi
   });
   // No pop-ups: whatever the page opens is closed at once (its requests are cut off anyway).
   page.on('popup', (popup) => { popup.close().catch(() => {}); });
+  saveDownloadsTo(page, options.downloadsDir);
   if (options.onFirstLoad) page.once('load', options.onFirstLoad);
   await window.page.goto(appUrl());
   return { ...window, sendProgress: createProgressDelivery(page) };

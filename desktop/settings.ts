@@ -1,5 +1,8 @@
 // Settings of the desktop layer, read from the environment in one place. They exist for tests
 // and for portable use; no code path depends on them beyond what they name.
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+
 export type CredentialStoreKind = 'os' | 'memory' | 'refuse';
 
 export interface DesktopSettings {
@@ -13,6 +16,8 @@ export interface DesktopSettings {
   devtools: boolean;
   /** TAMVEL_CREDENTIAL_STORE: "memory" or "refuse" replace the operating system's store. */
   credentialStore: CredentialStoreKind;
+  /** TAMVEL_DOWNLOADS: where the page's downloads go; default ~/Downloads. */
+  downloadsDir: string;
 }
 
 export function desktopSettings(env: NodeJS.ProcessEnv = process.env): DesktopSettings {
@@ -23,5 +28,6 @@ export function desktopSettings(env: NodeJS.ProcessEnv = process.env): DesktopSe
     browserArgs: (env.TAMVEL_BROWSER_ARGS ?? '').split(/\s+/).filter(Boolean),
     devtools: env.DESKTOP_DEVTOOLS === '1',
     credentialStore: store === 'memory' || store === 'refuse' ? store : 'os',
+    downloadsDir: env.TAMVEL_DOWNLOADS?.trim() || join(homedir(), 'Downloads'),
   };
 }

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -28,12 +28,15 @@ async function quit(app: Application) {
 test('the application in a real browser: main window, command channel, progress, guards', async (t) => {
   const userData = mkdtempSync(join(tmpdir(), 'tamvel-e2e-'));
   setSettingsForTest({ userDataDir: userData });
+  const downloads = join(userData, 'downloads');
+  process.env.TAMVEL_DOWNLOADS = downloads;
   // A page of another origin that would load if nothing stopped it.
   setSessionHook(async (_name, context) => {
     await context.route(`${OTHER_ORIGIN}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<p>other</p>' }));
   });
   t.after(() => {
     setSessionHook(null);
+    delete process.env.TAMVEL_DOWNLOADS;
     resetSettingsForTest();
     rmSync(userData, { recursive: true, force: true });
   });
@@ -127,6 +130,22 @@ test('the application in a real browser: main window, command channel, progress,
       assert.equal(await runPageScript(mainPage, later, { text: 'ok' }, { timeoutMs: 2000, label: 'later' }), 'ok!');
       assert.deepEqual(await runPageScript(mainPage, 'function () { throw new Error("no card"); }', {}, { timeoutMs: 2000, label: 'fail' }), { error: 'no card' });
       await assert.rejects(runPageScript(mainPage, 'function () { return new Promise(() => {}); }', {}, { timeoutMs: 100, label: 'hang' }), { message: 'hang timeout' });
+    });
+
+    await t.test("a generated file the page downloads lands in the downloads folder", async () => {
+      const csv = '\ufeff编号,标题\n1,装修\n';
+      for (const name of ['leads.csv', 'leads (1).csv']) {
+        await page.evaluate((text) => {
+          const link = document.createElement('a');
+          link.href = URL.createObjectURL(new Blob([text], { type: 'text/csv' }));
+          link.download = 'leads.csv';
+          link.click();
+        }, csv);
+        const file = join(downloads, name);
+        const content = () => (existsSync(file) ? readFileSync(file, 'utf8') : '');
+        for (let tries = 0; content() !== csv && tries < 100; tries += 1) await page.waitForTimeout(20);
+        assert.equal(content(), csv);
+      }
     });
 
     await t.test('a JavaScript dialog never blocks the page', async () => {
