@@ -1,0 +1,44 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { installPlatformFixtures } from './fixtures/platformRouter.js';
+import { launchTestBrowser } from './fixtures/testBrowser.js';
+
+let browser: Browser;
+before(async () => { browser = await launchTestBrowser(); });
+after(async () => { await browser?.close(); });
+
+test('fixture router serves both platforms under their host names and blocks every other host', async () => {
+  const context = await browser.newContext({ viewport: { width: 1180, height: 860 } });
+  const fx = await installPlatformFixtures(context, { signedIn: { douyin: true } });
+  const page = await context.newPage();
+
+  await page.goto('https://www.douyin.com/search/%E8%A3%85%E4%BF%AE?type=general');
+  assert.equal(await page.locator('li.search-result-card').count(), 6);
+  assert.match(await page.title(), /装修/);
+  // A card click opens the work overlay in the same document and names it in the address.
+  const first = fx.data.douyin.works[0];
+  await page.locator('li.search-result-card .video-cover').first().click();
+  await page.waitForSelector('.detail-modal[role="dialog"]');
+  assert.equal(new URL(page.url()).searchParams.get('modal_id'), first.id);
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('.detail-modal', { state: 'detached' });
+  assert.equal(new URL(page.url()).searchParams.get('modal_id'), null);
+
+  // Xiaohongshu without a session shows its sign-in dialog and no results; with one, note cards.
+  await page.goto('https://www.xiaohongshu.com/search_result?keyword=%E8%A3%85%E4%BF%AE');
+  assert.equal(await page.locator('section.note-item').count(), 0);
+  assert.ok(await page.locator('.login-container [role="dialog"]').isVisible());
+  await fx.signIn('xiaohongshu');
+  await page.reload();
+  assert.equal(await page.locator('section.note-item').count(), 6);
+  await page.goto('https://xhslink.com/' + fx.data.xiaohongshu.notes[1].shortCode);
+  await page.waitForURL(/\/discovery\/item\//);
+  assert.match(await page.locator('#detail-title').innerText(), new RegExp(fx.data.xiaohongshu.notes[1].title.slice(0, 6)));
+
+  const outside = await page.goto('https://example.com/').then(() => 'loaded', (e: Error) => e.message);
+  assert.match(outside, /ERR_BLOCKED_BY_CLIENT/);
+  assert.deepEqual(fx.blocked, ['https://example.com/']);
+  assert.ok(fx.requests.some((u) => u.startsWith('https://p3-pc.douyinpic.com/')), 'pictures come from the asset hosts');
+  await context.close();
+});
