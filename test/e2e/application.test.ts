@@ -13,10 +13,15 @@ import { setSessionHook } from '../../desktop/sessionHooks.js';
 
 const OTHER_ORIGIN = 'https://other.example';
 
+// The page has loaded its state once its veil is gone and the workbench has been drawn.
+async function pageLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.body.classList.contains('app-initializing') && !!document.querySelector('#leadTable tr'));
+}
+
 async function start(): Promise<{ app: Application; page: Page }> {
   const app = await startApplication({ headless: true, credentialStore: createMemoryCredentialStore() });
   const page = app.mainWindow()!.page.engine;
-  await page.waitForSelector('#app-status[data-state="loaded"]');
+  await pageLoaded(page);
   return { app, page };
 }
 
@@ -44,9 +49,11 @@ test('the application in a real browser: main window, command channel, progress,
   let { app, page } = await start();
   try {
     await t.test('the main window shows the app page at its size and title', async () => {
-      assert.equal(await page.title(), '多平台Pelcra');
+      // The page's own title replaces the window's first title once it has loaded.
+      assert.equal(await page.title(), 'Tamvel');
       assert.deepEqual(await page.evaluate(() => [location.origin, outerWidth, outerHeight]), ['https://app.tamvel.invalid', 1680, 960]);
-      assert.match(await page.textContent('#app-status') ?? '', /状态已加载/);
+      assert.equal(await page.inputValue('#taskNameInput'), '装修设计需求_5月');
+      assert.notEqual(await page.textContent('#toast'), '初始化状态加载失败，请刷新后重试');
     });
 
     await t.test('getState and saveTask go through the real bridge', async () => {
@@ -161,7 +168,7 @@ test('the application in a real browser: main window, command channel, progress,
         await app.uiSession.context.newPage();
         for (let tries = 0; !app.mainWindow() && tries < 100; tries += 1) await new Promise((r) => setTimeout(r, 20));
         page = app.mainWindow()!.page.engine;
-        await page.waitForSelector('#app-status[data-state="loaded"]');
+        await pageLoaded(page);
       } finally {
         setSettingsForTest({ os: 'linux' });
       }
