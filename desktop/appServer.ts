@@ -5,7 +5,9 @@ import { extname, resolve, sep } from 'node:path';
 import type { BrowserContext, Route } from 'playwright-core';
 import { APP_ORIGIN } from '../core/bridgeProtocol.js';
 
-export const APP_CSP = "default-src 'self'; object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'";
+// Only the app's own origin, plus data: images and inline styles for the page's markup; never
+// inline scripts, inline event handlers or eval.
+export const APP_CSP = "default-src 'self'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'";
 
 export const appUrl = (path = 'index.html') => `${APP_ORIGIN}/${path}`;
 

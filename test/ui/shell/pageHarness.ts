@@ -1,0 +1,85 @@
+// Serves the built page the way the application does (its origin, its CSP, the real bridge
+// script) with a fake main process behind the command channel.
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { createDispatcher, type HandlerMap } from '../../../core/channel.js';
+import { COMMANDS } from '../../../core/commands.js';
+import { installAppServer } from '../../../desktop/appServer.js';
+import { findBrowserExecutable } from '../../../desktop/browserExecutable.js';
+import { openMainWindow, type MainWindow } from '../../../desktop/mainWindow.js';
+import { openBrowserSession, type BrowserSession } from '../../../desktop/session.js';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+const dist = join(root, 'dist');
+
+/** A folder like dist/ whose app.js is the real page script plus the test's handle. */
+export async function buildProbeDist(): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'tamvel-page-'));
+  for (const file of ['index.html', 'styles.css', 'bridge.js']) copyFileSync(join(dist, file), join(dir, file));
+  await build({
+    entryPoints: [join(root, 'test/ui/shell/fixtures/pageProbe.ts')],
+    outfile: join(dir, 'app.js'),
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    target: 'es2020',
+    logLevel: 'warning',
+  });
+  return dir;
+}
+
+export type Call = { method: string; args: unknown[] };
+
+/** A handler for every channel that records its call and answers from `answers` (default ok). */
+export function fakeMainProcess(answers: Record<string, (...args: any[]) => unknown> = {}) {
+  const calls: Call[] = [];
+  const handlers: HandlerMap = {};
+  for (const { method } of COMMANDS) {
+    handlers[method] = async (...args: unknown[]) => {
+      calls.push({ method, args });
+      const answer = answers[method];
+      return answer ? answer(...args) : { ok: true };
+    };
+  }
+  return { calls, handlers, answers, callsOf: (method: string) => calls.filter((c) => c.method === method) };
+}
+
+export function browserExecutable(): string {
+  const found = findBrowserExecutable({ os: 'linux', env: process.env, configured: process.env.TAMVEL_BROWSER?.trim() ?? '' });
+  if (!found) throw new Error('no Chromium for the page tests');
+  return found;
+}
+
+export interface PageHarness {
+  session: BrowserSession;
+  mainWindow: MainWindow;
+  close(): Promise<void>;
+}
+
+export async function openHarness(probeDir: string, userDataDir: string, handlers: HandlerMap): Promise<PageHarness> {
+  const session = await openBrowserSession('ui', {
+    executablePath: browserExecutable(),
+    userDataDir,
+    headless: true,
+    prepare: (context) => installAppServer(context, probeDir),
+  });
+  try {
+    const mainWindow = await openMainWindow({
+      session,
+      bridgeScript: readFileSync(join(probeDir, 'bridge.js'), 'utf8'),
+      dispatcher: createDispatcher(handlers, () => undefined),
+      log: () => undefined,
+    });
+    return { session, mainWindow, close: () => session.close() };
+  } catch (error) {
+    await session.close();
+    throw error;
+  }
+}
+
+export function removeDir(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+}
