@@ -72,6 +72,7 @@ export async function openHarness(probeDir: string, userDataDir: string, handler
       bridgeScript: readFileSync(join(probeDir, 'bridge.js'), 'utf8'),
       dispatcher: createDispatcher(handlers, () => undefined),
       log: () => undefined,
+      downloadsDir: join(userDataDir, 'downloads'),
     });
     return { session, mainWindow, close: () => session.close() };
   } catch (error) {
