@@ -37,6 +37,9 @@ export async function refreshState(): Promise<void> {
   // The facade call comes first, so a failed load changes no page variable.
   const loaded = await api.getState();
   if (!isRecord(loaded)) throw new Error('state load returned no state');
+  // A state has no `ok`; an answer with ok false (the service worker did not answer) is a
+  // failed load, not an empty state whose sample task could later overwrite the stored ones.
+  if (loaded.ok === false) throw new Error(typeof loaded.error === 'string' && loaded.error ? loaded.error : 'state load failed');
   if (isRecord(loaded.runtimeSettings)) state.runtimeSettings = { ...state.runtimeSettings, ...loaded.runtimeSettings };
   state.leads = Array.isArray(loaded.leads) ? loaded.leads : [];
   state.authorNotes = isRecord(loaded.authorNotes) ? loaded.authorNotes : {};

@@ -228,6 +228,11 @@ describe('the page in Chromium', () => {
             lastError: undefined,
             sendMessage(message: any, callback: (answer: unknown) => void) {
               sent.push(message);
+              if ((window as any).workerGone) {
+                (window as any).chrome.runtime.lastError = { message: 'Could not establish connection. Receiving end does not exist.' };
+                setTimeout(() => callback(undefined), 0);
+                return;
+              }
               const answer = message.type === 'GET_STATE'
                 ? { task: { id: 'ext', keyword: '扩展' }, tasks: [{ id: 'ext', keyword: '扩展' }], activeTaskId: 'ext', leads: [{ id: 'e1', platform: 'douyin', title: '扩展线索', capturedAt: '2024-06-01T00:00:00Z' }] }
                 : { ok: true, leads: [] };
@@ -245,6 +250,14 @@ describe('the page in Chromium', () => {
       await callApi(page, 'cancelCollect');
       const sent = await page.evaluate(() => (window as any).sentMessages);
       assert.deepEqual(sent, [{ type: 'GET_STATE' }, { type: 'UPDATE_LEAD_STATUS', id: 'e1', status: '已评论' }]);
+
+      // A service worker that does not answer is a failed load: no empty state, no task save.
+      await page.addInitScript(() => { (window as any).workerGone = true; });
+      await page.reload();
+      await whenReady(page);
+      assert.equal(await page.locator('#toast').textContent(), '初始化状态加载失败，请刷新后重试');
+      assert.equal((await callApi(page, 'saveTask', { id: 'task-default' })).ok, false);
+      assert.deepEqual(await page.evaluate(() => (window as any).sentMessages), [{ type: 'GET_STATE' }]);
     } finally {
       await page.close();
     }
