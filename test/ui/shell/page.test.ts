@@ -216,6 +216,35 @@ describe('the page in Chromium', () => {
     }
   });
 
+  test('toast: the last of several messages shows and goes 2200 ms after it; copying falls back to the comment box', async () => {
+    const page = await harness!.session.context.newPage();
+    try {
+      await page.clock.install();
+      await page.goto(appUrl());
+      await whenReady(page);
+      await page.evaluate(() => {
+        const probe = (window as any).pageProbe;
+        probe.toast('一');
+        probe.toast('二');
+      });
+      await page.clock.runFor(900);
+      await page.evaluate(() => (window as any).pageProbe.toast('三'));
+      assert.equal(await page.locator('#toast').textContent(), '三');
+      await page.clock.runFor(2100);
+      assert.equal(await page.locator('#toast.show').count(), 1, 'still shown 2100 ms after the last call');
+      await page.clock.runFor(200);
+      assert.equal(await page.locator('#toast.show').count(), 0);
+
+      // A clipboard that refuses the write, as it does without permission (text, not a function,
+      // so that the test's transpiler adds no helpers to it).
+      await page.evaluate(`Object.defineProperty(navigator, 'clipboard', { value: { writeText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) } })`);
+      await page.evaluate(() => (window as any).pageProbe.copyTextToClipboard('复制的话术'));
+      assert.equal(await page.inputValue('#commentText'), '复制的话术');
+    } finally {
+      await page.close();
+    }
+  });
+
   test('extension runtime: requests become messages to the service worker', async () => {
     const page = await harness!.session.context.newPage();
     try {
