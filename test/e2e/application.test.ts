@@ -18,6 +18,11 @@ async function pageLoaded(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.body.classList.contains('app-initializing') && !!document.querySelector('#leadTable tr'));
 }
 
+/** Waits until `condition` holds, for at most five seconds. */
+async function until(condition: () => boolean): Promise<void> {
+  for (const deadline = Date.now() + 5000; !condition() && Date.now() < deadline;) await new Promise((r) => setTimeout(r, 20));
+}
+
 async function start(): Promise<{ app: Application; page: Page }> {
   const app = await startApplication({ headless: true, credentialStore: createMemoryCredentialStore() });
   const page = app.mainWindow()!.page.engine;
@@ -97,11 +102,9 @@ test('the application in a real browser: main window, command channel, progress,
         document.body.append(frame);
         return new Promise((resolve) => { frame.onload = resolve; });
       });
-      let sandboxed = page.frames().find((f) => f.url() === 'about:srcdoc');
-      for (let tries = 0; !sandboxed && tries < 50; tries += 1) {
-        await page.waitForTimeout(20);
-        sandboxed = page.frames().find((f) => f.url() === 'about:srcdoc');
-      }
+      const findSandboxed = () => page.frames().find((f) => f.url() === 'about:srcdoc');
+      await until(() => !!findSandboxed());
+      const sandboxed = findSandboxed();
       assert.ok(sandboxed, 'the sandboxed frame loads');
       const seen = await sandboxed.evaluate(async () => {
         const raw = (window as any).qvxLeadChannel;
@@ -124,6 +127,7 @@ test('the application in a real browser: main window, command channel, progress,
     await t.test('the page can neither leave its origin nor open pop-ups', async () => {
       await page.evaluate((url) => { window.open(url); location.href = url; }, `${OTHER_ORIGIN}/`);
       await page.waitForTimeout(300);
+      await until(() => app.uiSession.context.pages().length === 1);
       assert.equal(new URL(page.url()).origin, 'https://app.tamvel.invalid');
       assert.deepEqual(app.uiSession.context.pages(), [page]);
       assert.equal(await page.evaluate(() => typeof (window as any).leadBridge.getState), 'function');
@@ -150,7 +154,7 @@ test('the application in a real browser: main window, command channel, progress,
         }, csv);
         const file = join(downloads, name);
         const content = () => (existsSync(file) ? readFileSync(file, 'utf8') : '');
-        for (let tries = 0; content() !== csv && tries < 100; tries += 1) await page.waitForTimeout(20);
+        await until(() => content() === csv);
         assert.equal(content(), csv);
       }
     });
@@ -166,7 +170,7 @@ test('the application in a real browser: main window, command channel, progress,
         assert.equal(app.mainWindow(), null);
         assert.equal(app.quitStep.state.appIsQuitting, false);
         await app.uiSession.context.newPage();
-        for (let tries = 0; !app.mainWindow() && tries < 100; tries += 1) await new Promise((r) => setTimeout(r, 20));
+        await until(() => !!app.mainWindow());
         page = app.mainWindow()!.page.engine;
         await pageLoaded(page);
       } finally {
