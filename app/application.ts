@@ -6,8 +6,10 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { createDispatcher, type Dispatcher } from '../core/channel.js';
 import { setCredentialStore, type CredentialStore } from '../core/credentials.js';
+import { createLogHandlers } from '../core/handlers/logHandlers.js';
 import { createStateHandlers } from '../core/handlers/stateHandlers.js';
-import { appendCollectLog } from '../core/log.js';
+import { appendCollectLog, setLogObserver } from '../core/log.js';
+import { appendUserOperationLog } from '../core/operationLog.js';
 import { setProgressSink } from '../core/progressSink.js';
 import { currentOs, userDataDir } from '../core/settings.js';
 import { installAppServer } from '../desktop/appServer.js';
@@ -15,6 +17,7 @@ import { BROWSER_MISSING_MESSAGE, findBrowserExecutable } from '../desktop/brows
 import { createCredentialStore } from '../desktop/credentialStore.js';
 import { createQuitStep, type QuitOutcome, type QuitSeams, type QuitStep } from '../desktop/lifecycle.js';
 import { MAIN_WINDOW_SIZE, openMainWindow, type MainWindow } from '../desktop/mainWindow.js';
+import { openPath } from '../desktop/openPath.js';
 import { openBrowserSession, type BrowserSession } from '../desktop/session.js';
 import { desktopSettings } from '../desktop/settings.js';
 
@@ -73,8 +76,10 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
   const seams = options.seams ?? {};
 
   setCredentialStore(options.credentialStore ?? createCredentialStore(settings.credentialStore));
+  // Every debug-log event is offered to the operation log the user sees.
+  setLogObserver(appendUserOperationLog);
   // Every handler is registered before the page can send its first request.
-  const dispatcher = createDispatcher(createStateHandlers(), appendCollectLog);
+  const dispatcher = createDispatcher({ ...createStateHandlers(), ...createLogHandlers({ openPath }) }, appendCollectLog);
 
   let uiSession: BrowserSession | null = null;
   let mainWindow: MainWindow | null = null;

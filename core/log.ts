@@ -81,8 +81,9 @@ export async function readCollectLogs(limit: unknown = 100): Promise<string[]> {
   }
 }
 
-// The log is never rotated, so the lines are read from the end in chunks rather than whole.
-async function readTailLines(file: string, wanted: number): Promise<string[]> {
+// The logs are never rotated, so the lines are read from the end in chunks rather than whole.
+/** The last `wanted` non-empty lines of a file (all for 0), oldest first; rejects when it cannot be read. */
+export async function readTailLines(file: string, wanted: number): Promise<string[]> {
   const handle = await open(file, 'r');
   try {
     const { size } = await handle.stat();
