@@ -1,0 +1,150 @@
+// Reads the four counters of a Douyin video page from the player's action bar alone.
+import { COUNTER_NAMES, countsFrom, type CounterName, type Reading } from './metricActions.js';
+import { all, attr, boxOf, classOf, isVisible, position, viewport, visibleText, type Box } from './pageDom.js';
+import { COUNT, cleanText, parseCount } from './pageText.js';
+
+const MIN = 8;
+const COMMENT_LABELS = ['抢首评', '评论', '全部评论'];
+const ANY_COUNT = new RegExp(COUNT, 'i');
+const ONLY_COUNT = new RegExp(`^${COUNT}$`, 'i');
+
+/** The first count anywhere in the text; digit groups (1,234) read whole. */
+function countIn(text: string): number | null {
+  const match = ANY_COUNT.exec(text);
+  return match ? parseCount(match[0]) : null;
+}
+
+const ROOTS: Record<CounterName, { classes: string[]; e2e: string; fallback: string; zeroLabels: string[] }> = {
+  likes: { classes: ['video-digg-icon-container', 'video-like-icon-container', 'video-player-digg', 'video-player-like'], e2e: 'digg', fallback: 'video-like', zeroLabels: [] },
+  comments: { classes: ['video-comment-icon-container', 'feed-comment-icon', 'video-player-comment'], e2e: 'comment', fallback: 'video-comment', zeroLabels: COMMENT_LABELS },
+  collections: { classes: ['video-collect-icon-container', 'video-favorite-icon-container', 'video-player-collect', 'video-player-favorite'], e2e: 'collect', fallback: 'video-collect', zeroLabels: [] },
+  shares: { classes: ['video-share-icon-container', 'video-player-share'], e2e: 'share', fallback: 'video-share', zeroLabels: [] },
+};
+
+function readAction(counter: CounterName): Reading | null {
+  const spec = ROOTS[counter];
+  const roots = [...spec.classes.map((c) => `[class*="${c}"]`), `[data-e2e*="${spec.e2e}"]`].flatMap((selector) => all(selector).filter((el) => isVisible(el, MIN)));
+  for (const root of roots) {
+    let level: Element | null = root;
+    for (let depth = 0; depth < 3 && level; depth += 1, level = level.parentElement) {
+      const text = cleanText(visibleText(level));
+      if (!text || text.length > 80) continue;
+      const value = countIn(text);
+      const reading = value !== null ? value : spec.zeroLabels.includes(text) ? 0 : null;
+      if (reading !== null) return { value: reading, source: (classOf(root) || attr(root, 'data-e2e') || spec.fallback).slice(0, 160) };
+    }
+  }
+  return null;
+}
+
+type ActionItem = { text: string; box: Box };
+
+function actionText(el: Element): string | null {
+  const text = cleanText(visibleText(el));
+  return ONLY_COUNT.test(text) || COMMENT_LABELS.includes(text) ? text : null;
+}
+
+/** The first four action texts in order: likes, comments, collections, shares. */
+function mapActions(items: ActionItem[], sourceOf: (name: string, item: ActionItem) => string): Partial<Record<CounterName, Reading>> {
+  const found: Partial<Record<CounterName, Reading>> = {};
+  if (items.length < 4) return found;
+  items.slice(0, 4).forEach((item, i) => {
+    const counter = COUNTER_NAMES[i];
+    if (ONLY_COUNT.test(item.text)) found[counter] = { value: parseCount(item.text), source: sourceOf(counter, item) };
+    else if (i === 1 && COMMENT_LABELS.includes(item.text)) found.comments = { value: 0, source: sourceOf('comments-empty', item) };
+  });
+  return found;
+}
+
+function fourCountLines(): Partial<Record<CounterName, Reading>> {
+  const lines = visibleText(document.body).replace(/\r/g, '').split('\n').map((line) => line.trim()).filter(Boolean);
+  const isCount = (line: string) => new RegExp(`^${COUNT}$`).test(line);
+  const endsRun = (i: number) => i >= lines.length || /^(?:举报|发布时间|全部评论)/.test(lines[i]);
+  const runAt = (secondIsLabel: boolean) => {
+    for (let i = lines.length - 4; i >= 0; i -= 1) {
+      const second = secondIsLabel ? COMMENT_LABELS.includes(lines[i + 1]) : isCount(lines[i + 1]);
+      if (isCount(lines[i]) && second && isCount(lines[i + 2]) && isCount(lines[i + 3]) && endsRun(i + 4)) return i;
+    }
+    return -1;
+  };
+  const numeric = runAt(false);
+  if (numeric >= 0) {
+    return Object.fromEntries(COUNTER_NAMES.map((name, k) => [name, { value: parseCount(lines[numeric + k]), source: `video-action-text:numeric:${name}` }]));
+  }
+  const labelled = runAt(true);
+  if (labelled < 0) return {};
+  return {
+    likes: { value: parseCount(lines[labelled]), source: 'video-action-text:likes' },
+    comments: { value: 0, source: 'video-action-text:comments-empty' },
+    collections: { value: parseCount(lines[labelled + 2]), source: 'video-action-text:collections' },
+    shares: { value: parseCount(lines[labelled + 3]), source: 'video-action-text:shares' },
+  };
+}
+
+function shareFamily(): Partial<Record<CounterName, Reading>> {
+  const view = viewport();
+  const shares = all('[class*="video-share-icon-container"],[class*="video-player-share"],[data-e2e*="share"]').filter((el) => isVisible(el, MIN));
+  for (const share of shares) {
+    let container = share.parentElement;
+    for (let depth = 0; depth < 5 && container; depth += 1, container = container.parentElement) {
+      const items = Array.from(container.children)
+        .filter((child) => isVisible(child, MIN))
+        .map((child) => ({ text: actionText(child), box: boxOf(child) }))
+        .filter((item): item is ActionItem => item.text !== null && item.box.top > view.height * 0.58 && item.box.left < view.width * 0.78)
+        .sort((a, b) => a.box.left - b.box.left);
+      const found = mapActions(items, (name, item) => `video-share-family:${name}:${position(item.box)}`);
+      if (Object.keys(found).length) return found;
+    }
+  }
+  return {};
+}
+
+function bottomRow(): Partial<Record<CounterName, Reading>> {
+  const view = viewport();
+  const items: ActionItem[] = [];
+  for (const el of all('*', document.body)) {
+    const text = actionText(el);
+    if (text === null || !isVisible(el, MIN)) continue;
+    const box = boxOf(el);
+    if (box.top > view.height * 0.68 && box.left < view.width * 0.78 && box.width <= 180 && box.height <= 110) items.push({ text, box });
+  }
+  const area = (b: Box) => b.width * b.height;
+  items.sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left || area(a.box) - area(b.box));
+  const kept: ActionItem[] = [];
+  for (const item of items) {
+    const near = kept.findIndex((k) => Math.abs(k.box.left - item.box.left) <= 28 && Math.abs(k.box.top - item.box.top) <= 70);
+    if (near < 0) kept.push(item);
+    else if (area(item.box) < area(kept[near].box)) kept[near] = item;
+  }
+  let best: ActionItem[] = [];
+  let bestScore = -1;
+  for (const item of kept) {
+    const row = kept.filter((k) => Math.abs(k.box.top - item.box.top) <= 72).sort((a, b) => a.box.left - b.box.left);
+    const score = row.reduce((sum, k) => sum + (COMMENT_LABELS.includes(k.text) ? 4 : 1), 0);
+    if (score > bestScore || (score === bestScore && row.length > best.length)) {
+      best = row;
+      bestScore = score;
+    }
+  }
+  return mapActions(best, (name, item) => `video-bottom-action:${name}:${position(item.box)}`);
+}
+
+function bottomActionBar(): Partial<Record<CounterName, Reading>> {
+  for (const step of [fourCountLines, shareFamily, bottomRow]) {
+    const found = step();
+    if (Object.keys(found).length) return found;
+  }
+  return {};
+}
+
+export default function douyinVideoMetricProbe() {
+  const bar = bottomActionBar();
+  const readings: Partial<Record<CounterName, Reading>> = {};
+  for (const name of COUNTER_NAMES) {
+    const reading = bar[name] ?? readAction(name);
+    if (!reading) continue;
+    const source = reading.source.startsWith('video-bottom-action:') ? reading.source : `video-action:${reading.source}`;
+    readings[name] = { value: reading.value, source };
+  }
+  return countsFrom(readings);
+}
