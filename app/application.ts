@@ -20,6 +20,7 @@ import { MAIN_WINDOW_SIZE, openMainWindow, type MainWindow } from '../desktop/ma
 import { openPath } from '../desktop/openPath.js';
 import { openBrowserSession, type BrowserSession } from '../desktop/session.js';
 import { desktopSettings } from '../desktop/settings.js';
+import { installUpdateCheck } from './updates.js';
 
 export const UI_SESSION = 'ui';
 const UPDATE_CHECK_DELAY_MS = 5000;
@@ -117,12 +118,14 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
     await quitStep.requestQuit();
   };
 
+  const forcedUpdateCheck = seams.forcedUpdateCheck
+    ?? installUpdateCheck({ programDir: distDir, mainWindow: () => mainWindow, quit: () => quitStep.requestQuit() });
   let firstLoadSeen = false;
   const onFirstLoad = () => {
-    if (firstLoadSeen || !seams.forcedUpdateCheck) return;
+    if (firstLoadSeen) return;
     firstLoadSeen = true;
     updateTimer = setTimeout(() => {
-      seams.forcedUpdateCheck!().catch((error: unknown) => {
+      forcedUpdateCheck().catch((error: unknown) => {
         void appendCollectLog('update-check-exception', { message: error instanceof Error ? error.message : String(error) }).catch(() => {});
       });
     }, UPDATE_CHECK_DELAY_MS);

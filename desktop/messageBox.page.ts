@@ -24,7 +24,7 @@ button.default{background:#2563eb;border-color:#2563eb;color:#fff}`;
 export default function (args: BoxArgs): Promise<number> {
   const doc = document;
   const host = doc.createElement('qvx-message-box');
-  const root = host.attachShadow({ mode: 'closed' });
+  const root = host.attachShadow({ mode: 'open' });
   const style = doc.createElement('style');
   style.textContent = STYLE;
   const mask = doc.createElement('div');

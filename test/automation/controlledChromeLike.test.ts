@@ -15,12 +15,15 @@ import {
 } from '../../desktop/controlledChrome.js';
 import { setSessionHook } from '../../desktop/sessionHooks.js';
 import { LIKE_WORKS, routeDouyinLikePages, type LikeFixtureLog } from '../fixtures/douyinLikePages.js';
+import { FIXTURE_LAUNCH_ARGS } from '../fixtures/platformRouter.js';
+import { testBrowserPath } from '../fixtures/testBrowser.js';
 
 const root = mkdtempSync(join(tmpdir(), 'tamvel-like-'));
 const fixtureLog: LikeFixtureLog = { clicks: [], bannerSeen: [] };
 const started = new Set<number>();
-const browser = process.env.TAMVEL_BROWSER || '/usr/bin/chromium';
-const browserArgs = ['--headless=new', '--no-first-run', '--no-default-browser-check', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+const browser = testBrowserPath();
+// No host resolves: nothing the browser tries by itself leaves the machine.
+const browserArgs = [...FIXTURE_LAUNCH_ARGS, '--headless=new', '--no-first-run', '--no-default-browser-check', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
 
 async function freePort(): Promise<number> {
   const server = createServer();
