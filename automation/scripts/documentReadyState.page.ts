@@ -1,0 +1,4 @@
+// The document's ready state.
+export default function documentReadyState() {
+  return { readyState: String(document.readyState || '') };
+}
