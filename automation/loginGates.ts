@@ -3,12 +3,15 @@
 // user has signed in or solved the verification, stops, or the time runs out.
 import { isCollectCancelRequested } from '../core/collectCancel.js';
 import { appendCollectLog } from '../core/log.js';
+import { emitOperationProgress } from '../core/progress.js';
+import { captureActionScreenshot } from '../core/screenshots.js';
 import type { PlatformId } from '../core/platforms.js';
 import { deadlineAfter, sleep } from '../core/sleep.js';
 import type { DesktopPage } from '../desktop/page.js';
+import { capturablePage } from '../desktop/pageCapture.js';
 import { runPageScript } from '../desktop/pageScript.js';
 import type { DesktopWindow } from '../desktop/window.js';
-import { captureActionScreenshot, emitOperationProgress, presentExecutionWindow } from './pendingSeams.js';
+import { presentExecutionWindow } from './pendingSeams.js';
 import loginBannerSource from './scripts/loginBanner.page.gen.js';
 import loginStateSource from './scripts/loginState.page.gen.js';
 import verificationStateSource from './scripts/verificationState.page.gen.js';
@@ -272,11 +275,11 @@ export async function waitForDouyinCommentPostVerification(
     if (attempt < 5) await sleep(600);
   }
   if (!found) return { ok: true, waited: false };
-  await captureActionScreenshot(page, screenshotAction, 'captcha-detected', { action, ...screenshotData, probe: found });
+  await captureActionScreenshot(capturablePage(page), screenshotAction, 'captcha-detected', { action, ...screenshotData, probe: { ...found } });
   await appendCollectLog('douyin-comment-post-captcha-detected', { action, ...screenshotData, probe: found });
   const result = await waitForPlatformVerificationIfNeeded(window, 'douyin', action);
   if (!result.ok) return result;
-  await captureActionScreenshot(page, screenshotAction, 'captcha-complete', { action, ...screenshotData, result });
+  await captureActionScreenshot(capturablePage(page), screenshotAction, 'captcha-complete', { action, ...screenshotData, result: { ...result } });
   await appendCollectLog('douyin-comment-post-captcha-complete', { action, ...screenshotData, waitedMs: result.waited ? 'completed' : 0 });
   await presentExecutionWindow(window);
   return { ...result, waited: true };

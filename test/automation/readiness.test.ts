@@ -135,6 +135,6 @@ test('the comment box wins over share buttons; a page without one scrolls to the
 
   await engine.setContent(`<body style="margin:0;height:3000px"><p>只有文字</p></body>`);
   assert.deepEqual(await focusOriginalCommentArea(window.page), { focused: false, reason: 'not-found' });
-  await engine.waitForFunction(() => window.scrollY > 1000);
+  await engine.waitForFunction(() => globalThis.scrollY > 1000);
   assert.ok(pages.named('focus-comment-area').length >= 2);
 });
