@@ -1,7 +1,7 @@
 // Sign-in and verification gates of the execution windows. A gate only detects, waits and tells
 // the user: it shows the window, puts a banner on the page, reports progress and polls until the
 // user has signed in or solved the verification, stops, or the time runs out.
-import { isCollectCancelRequested } from '../core/collectCancel.js';
+import { isUserFlowStopped, type UserFlow } from '../core/collectCancel.js';
 import { appendCollectLog } from '../core/log.js';
 import { emitOperationProgress } from '../core/progress.js';
 import { captureActionScreenshot } from '../core/screenshots.js';
@@ -48,6 +48,11 @@ export interface GateResult {
   verificationRequired?: boolean;
   verificationWaited?: boolean;
   error?: string;
+}
+
+/** The flow that waits (see `beginUserFlow`); without one a gate reads the collection's stop flag. */
+export interface GateOptions {
+  flow?: UserFlow | null;
 }
 
 export interface GateTask {
@@ -154,7 +159,7 @@ const LOGIN_WAITS: Record<PlatformId, LoginWaitPlan> = {
  */
 const needsLoginWait = (probe: LoginProbe) => probe.loginRequired || Boolean(probe.error);
 
-async function waitForLoginIfNeeded(plan: LoginWaitPlan, window: DesktopWindow | null | undefined, task: GateTask, timeoutMs: number): Promise<GateResult> {
+async function waitForLoginIfNeeded(plan: LoginWaitPlan, window: DesktopWindow | null | undefined, task: GateTask, timeoutMs: number, options: GateOptions): Promise<GateResult> {
   if (windowGone(window)) return { ok: false, error: plan.windowClosed };
   const page = window.page;
   const events = (step: string) => `${plan.platform}-login-${step}`;
@@ -170,7 +175,7 @@ async function waitForLoginIfNeeded(plan: LoginWaitPlan, window: DesktopWindow |
   const deadline = deadlineAfter(timeoutMs);
   let last = first;
   while (Date.now() < deadline) {
-    if (isCollectCancelRequested()) {
+    if (isUserFlowStopped(options.flow)) {
       await appendCollectLog(events('wait-canceled'), taskFields);
       return stopped();
     }
@@ -189,17 +194,18 @@ async function waitForLoginIfNeeded(plan: LoginWaitPlan, window: DesktopWindow |
   return { ok: false, loginRequired: true, error: plan.timeout };
 }
 
-export const waitForXiaohongshuLoginIfNeeded = (window: DesktopWindow | null | undefined, task: GateTask = {}, timeoutMs = LOGIN_WAIT_TIMEOUT_MS) =>
-  waitForLoginIfNeeded(LOGIN_WAITS.xiaohongshu, window, task, timeoutMs);
+export const waitForXiaohongshuLoginIfNeeded = (window: DesktopWindow | null | undefined, task: GateTask = {}, timeoutMs = LOGIN_WAIT_TIMEOUT_MS, options: GateOptions = {}) =>
+  waitForLoginIfNeeded(LOGIN_WAITS.xiaohongshu, window, task, timeoutMs, options);
 
-export const waitForDouyinLoginIfNeeded = (window: DesktopWindow | null | undefined, task: GateTask = {}, timeoutMs = LOGIN_WAIT_TIMEOUT_MS) =>
-  waitForLoginIfNeeded(LOGIN_WAITS.douyin, window, task, timeoutMs);
+export const waitForDouyinLoginIfNeeded = (window: DesktopWindow | null | undefined, task: GateTask = {}, timeoutMs = LOGIN_WAIT_TIMEOUT_MS, options: GateOptions = {}) =>
+  waitForLoginIfNeeded(LOGIN_WAITS.douyin, window, task, timeoutMs, options);
 
 export async function waitForPlatformVerificationIfNeeded(
   window: DesktopWindow | null | undefined,
   platform: PlatformId | string,
   action = '执行操作',
   timeoutMs = LOGIN_WAIT_TIMEOUT_MS,
+  options: GateOptions = {},
 ): Promise<GateResult> {
   if (windowGone(window)) return { ok: false, error: '平台窗口已关闭' };
   const page = window.page;
@@ -214,7 +220,7 @@ export async function waitForPlatformVerificationIfNeeded(
   const deadline = deadlineAfter(timeoutMs);
   let last = first;
   while (Date.now() < deadline) {
-    if (isCollectCancelRequested()) return stopped();
+    if (isUserFlowStopped(options.flow)) return stopped();
     await sleep(LOGIN_WAIT_POLL_MS);
     last = await platformVerificationState(page);
     if (!last.verificationRequired) {
@@ -232,6 +238,7 @@ export async function waitForPlatformLoginBeforeAction(
   window: DesktopWindow | null | undefined,
   platform: PlatformId | string,
   action = '执行操作',
+  options: GateOptions = {},
 ): Promise<GateResult> {
   const plan = LOGIN_WAITS[platform as PlatformId];
   const task = { id: `action-${platform}-${Date.now()}`, keyword: action };
@@ -243,14 +250,14 @@ export async function waitForPlatformLoginBeforeAction(
       await appendCollectLog('action-login-window-shown', { platform, action, url: safeUrl(window.page) });
       emitOperationProgress({ operation: action, phase: `等待${labelOf(platform)}登录`, current: 0, total: 0, detail: '请在已打开的平台窗口完成登录' });
     }
-    login = await waitForLoginIfNeeded(plan, window, task, LOGIN_WAIT_TIMEOUT_MS);
+    login = await waitForLoginIfNeeded(plan, window, task, LOGIN_WAIT_TIMEOUT_MS, options);
     if (!login.ok) {
       await appendCollectLog('action-login-required', { platform, action, error: login.error || '登录未完成', loginRequired: Boolean(login.loginRequired) });
       return login;
     }
     if (login.waited) emitOperationProgress({ operation: action, phase: '登录成功，继续执行', current: 0, total: 0 });
   }
-  const verification = await waitForPlatformVerificationIfNeeded(window, platform, action);
+  const verification = await waitForPlatformVerificationIfNeeded(window, platform, action, LOGIN_WAIT_TIMEOUT_MS, options);
   if (!verification.ok) return verification;
   await presentExecutionWindow(window);
   return { ...login, verificationWaited: Boolean(verification.waited) };
@@ -262,6 +269,7 @@ export async function waitForDouyinCommentPostVerification(
   action = '发布评论',
   screenshotAction = 'lead-comment',
   screenshotData: Record<string, unknown> = {},
+  options: GateOptions = {},
 ): Promise<GateResult> {
   if (windowGone(window)) return { ok: false, error: '作品窗口已关闭' };
   const page = window.page;
@@ -277,7 +285,7 @@ export async function waitForDouyinCommentPostVerification(
   if (!found) return { ok: true, waited: false };
   await captureActionScreenshot(capturablePage(page), screenshotAction, 'captcha-detected', { action, ...screenshotData, probe: { ...found } });
   await appendCollectLog('douyin-comment-post-captcha-detected', { action, ...screenshotData, probe: found });
-  const result = await waitForPlatformVerificationIfNeeded(window, 'douyin', action);
+  const result = await waitForPlatformVerificationIfNeeded(window, 'douyin', action, LOGIN_WAIT_TIMEOUT_MS, options);
   if (!result.ok) return result;
   await captureActionScreenshot(capturablePage(page), screenshotAction, 'captcha-complete', { action, ...screenshotData, result: { ...result } });
   await appendCollectLog('douyin-comment-post-captcha-complete', { action, ...screenshotData, waitedMs: result.waited ? 'completed' : 0 });

@@ -4,7 +4,7 @@ import {
   LOGIN_WAIT_POLL_MS, PLATFORM_LOGIN_BANNER_ID, XHS_LOGIN_BANNER_ID, douyinLoginState, platformVerificationState,
   waitForDouyinCommentPostVerification, waitForPlatformLoginBeforeAction, waitForXiaohongshuLoginIfNeeded, xiaohongshuLoginState,
 } from '../../automation/loginGates.js';
-import { beginUserFlow, clearCollectCancel, requestCollectCancel } from '../../core/collectCancel.js';
+import { beginUserFlow, clearCollectCancel, isCollectCancelRequested, requestCollectCancel } from '../../core/collectCancel.js';
 import type { DesktopPage } from '../../desktop/page.js';
 import type { DesktopWindow } from '../../desktop/window.js';
 import { useExecutionPages, waitUntil } from './helpers/executionPages.js';
@@ -84,23 +84,35 @@ test('the banner comes back after a navigation, and the user\'s stop ends the wa
   clearCollectCancel();
 });
 
-test('an earlier stop ends a gate that must wait, unless the user started a new flow since', async () => {
+test('an earlier stop ends a gate that must wait, but not a flow the user started after it', async () => {
   const { engine, window } = await pages.open({ douyin: { signInAfter: '300' } });
   await engine.goto(DOUYIN_WORK('7400000000000000001'));
   requestCollectCancel('ui-stop');
   assert.deepEqual(await waitForPlatformLoginBeforeAction(window, 'douyin', '更新线索'), { ok: false, canceled: true, error: '已停止采集' });
 
-  beginUserFlow('refresh');
+  const refresh = beginUserFlow('refresh');
   await engine.goto(DOUYIN_WORK('7400000000000000001'));
-  const result = await waitForPlatformLoginBeforeAction(window, 'douyin', '更新线索');
+  const result = await waitForPlatformLoginBeforeAction(window, 'douyin', '更新线索', { flow: refresh });
   assert.equal(result.ok, true);
   assert.equal(result.waited, true);
   assert.equal(await hasElement(engine, PLATFORM_LOGIN_BANNER_ID), false);
+  assert.equal(isCollectCancelRequested(), true, 'the stop still holds for the collection it was raised for');
 
   // A signed-in page free of verification passes even while the flag is up.
-  requestCollectCancel('ui-stop');
   const passed = await waitForPlatformLoginBeforeAction(window, 'douyin', '评论清洗');
   assert.deepEqual([passed.ok, passed.waited], [true, false]);
+  clearCollectCancel();
+});
+
+test('a stop during a flow ends its wait', async () => {
+  const { engine, window } = await pages.open();
+  await engine.goto(DOUYIN_WORK('7400000000000000001'));
+  const comments = beginUserFlow('comments');
+  const waiting = waitForPlatformLoginBeforeAction(window, 'douyin', '评论清洗', { flow: comments });
+  await waitUntil(() => hasElement(engine, PLATFORM_LOGIN_BANNER_ID));
+  requestCollectCancel('ui-stop');
+  assert.deepEqual(await waiting, { ok: false, canceled: true, error: '已停止采集' });
+  assert.equal(pages.named('action-login-required').at(-1)?.data.action, '评论清洗');
   clearCollectCancel();
 });
 
