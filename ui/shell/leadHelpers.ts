@@ -142,7 +142,8 @@ export const leadComments = (lead: Lead): number => counter(lead?.comments);
 export const leadCollections = (lead: Lead): number => counter(lead?.collections);
 export const leadShares = (lead: Lead): number => counter(lead?.shares);
 
-function formatTime(value: unknown, form: 'full' | 'short'): string {
+/** A stored time in the page's full (zh-CN, 24-hour) or short form; unreadable text as it stands. */
+export function formatTime(value: unknown, form: 'full' | 'short' = 'full'): string {
   const date = new Date(value as string);
   if (!Number.isFinite(date.getTime())) return String(value);
   if (form === 'short') {

@@ -11,6 +11,10 @@ export interface PageHooks {
   render: () => void;
   /** Makes a task current and shows it in the workbench form. */
   writeTaskToForm: (task: PageTask) => void;
+  /** The workbench form's values over the current task (not normalised). */
+  readTaskFromForm: () => PageTask;
+  /** Shows the page of `activePage`. */
+  renderCurrentPage: () => void;
 }
 
 const hooks: PageHooks = {
@@ -20,6 +24,8 @@ const hooks: PageHooks = {
     state.activeTaskId = state.currentTask.id;
     state.selectedPlatform = state.currentTask.platform;
   },
+  readTaskFromForm: () => ({ ...state.currentTask }),
+  renderCurrentPage: () => undefined,
 };
 
 export function setPageHooks(next: Partial<PageHooks>): void {
@@ -28,6 +34,18 @@ export function setPageHooks(next: Partial<PageHooks>): void {
 
 export function render(): void {
   hooks.render();
+}
+
+export function renderCurrentPage(): void {
+  hooks.renderCurrentPage();
+}
+
+export function writeTaskToForm(task: PageTask): void {
+  hooks.writeTaskToForm(task);
+}
+
+export function readTaskFromForm(): PageTask {
+  return hooks.readTaskFromForm();
 }
 
 const isRecord = (value: unknown): value is Record<string, any> => !!value && typeof value === 'object' && !Array.isArray(value);

@@ -1,0 +1,63 @@
+// The lead export "leads.csv": UTF-8 with a byte-order mark, a header line, one line per lead,
+// lines joined by a line feed and none after the last.
+import { leadCapturedAt, leadCollections, leadComments, leadLikes, leadPublishedAt, leadShares, platformLabel } from './leadHelpers.js';
+import type { Lead } from './state.js';
+
+export const CSV_FILE_NAME = 'leads.csv';
+export const CSV_MIME_TYPE = 'text/csv;charset=utf-8';
+export const CSV_BOM = '\uFEFF';
+export const CSV_HEADER = ['任务', '关键词', '平台', '标题', '内容摘要', '作者', '发布时间', '采集时间', '点赞数', '评论数', '收藏数', '分享数', '跟进状态', '原文详情页'] as const;
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+export function csvQuoted(value: unknown): string {
+  return `"${text(value).replace(/"/g, '""')}"`;
+}
+
+/**
+ * Text taken from platform pages could start like a formula; a spreadsheet would run it. A
+ * leading apostrophe makes it show as text.
+ */
+export function spreadsheetSafe(value: unknown): string {
+  const s = text(value);
+  return /^[=+\-@\t\r]/.test(s) ? `'${s}` : s;
+}
+
+export type ExportTask = { name?: unknown; keyword?: unknown } | null | undefined;
+
+export function leadCsvLine(lead: Lead, activeTask: ExportTask): string {
+  return [
+    csvQuoted(lead?.taskName || activeTask?.name || ''),
+    csvQuoted(lead?.keyword || activeTask?.keyword || ''),
+    platformLabel(lead?.platform ?? ''),
+    csvQuoted(spreadsheetSafe(lead?.title)),
+    csvQuoted(spreadsheetSafe(lead?.summary)),
+    csvQuoted(spreadsheetSafe(lead?.author)),
+    csvQuoted(leadPublishedAt(lead, 'full')),
+    csvQuoted(leadCapturedAt(lead, 'full')),
+    String(leadLikes(lead)),
+    String(leadComments(lead)),
+    String(leadCollections(lead)),
+    String(leadShares(lead)),
+    text(lead?.status),
+    text(lead?.url),
+  ].join(',');
+}
+
+export function buildLeadsCsv(leads: readonly Lead[], activeTask: ExportTask): string {
+  return CSV_BOM + [CSV_HEADER.join(','), ...leads.map((lead) => leadCsvLine(lead, activeTask))].join('\n');
+}
+
+/** Offers the text as a download; the desktop layer keeps it in the downloads folder. */
+export function downloadCsv(csv: string, fileName = CSV_FILE_NAME): void {
+  const url = URL.createObjectURL(new Blob([csv], { type: CSV_MIME_TYPE }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The download has taken the blob by the next turn; freeing it at once can cancel it.
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
