@@ -1,0 +1,30 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { buildLeadsCsv, CSV_HEADER, spreadsheetSafe } from '../../../ui/shell/csvExport.js';
+
+const task = { name: '活动任务', keyword: '当前词' };
+
+test('the file: byte-order mark, the 14 names, one line per lead, no final line feed', () => {
+  assert.equal(buildLeadsCsv([], task), '\uFEFF任务,关键词,平台,标题,内容摘要,作者,发布时间,采集时间,点赞数,评论数,收藏数,分享数,跟进状态,原文详情页');
+  assert.equal(CSV_HEADER.length, 14);
+  const csv = buildLeadsCsv([
+    { platform: 'douyin', title: '说"好",行', summary: '', author: '甲', likes: '1.2万', comments: 3, collections: '5', shares: 0, status: '不合适', url: 'https://www.douyin.com/video/1?a=1,2', taskName: '任务甲', keyword: '词甲', publishedAtText: '3天前' },
+    { platform: 'weibo', status: '' },
+  ], task);
+  const lines = csv.slice(1).split('\n');
+  assert.equal(lines.length, 3);
+  assert.equal(csv.endsWith('\n'), false);
+  assert.equal(lines[1], '"任务甲","词甲",抖音,"说""好"",行","","甲","3天前","-",12000,3,5,0,不合适,https://www.douyin.com/video/1?a=1,2');
+  assert.equal(lines[2], '"活动任务","当前词",weibo,"","","","-","-",0,0,0,0,,', 'the active task fills in; unknown platforms stay as stored');
+});
+
+test('outside text that a spreadsheet would run gets a leading apostrophe', () => {
+  const cases: [string, string][] = [
+    ['=HYPERLINK("x")', '\'=HYPERLINK("x")'], ['+1', "'+1"], ['-2', "'-2"], ['@SUM(A1)', "'@SUM(A1)"],
+    ['\tx', "'\tx"], ['\rx', "'\rx"], ['a=b', 'a=b'], ['', ''], ['装修', '装修'],
+  ];
+  for (const [input, expected] of cases) assert.equal(spreadsheetSafe(input), expected, JSON.stringify(input));
+  const [, line] = buildLeadsCsv([{ platform: 'xiaohongshu', title: '=1+1', summary: '-减', author: '@某人', status: '待评论', url: 'https://x' }], { name: '=任务', keyword: '-词' }).split('\n');
+  assert.equal(line, '"=任务","-词",小红书,"\'=1+1","\'-减","\'@某人","-","-",0,0,0,0,待评论,https://x',
+    'title, summary and author only; the user\'s own task texts and the "-" of a missing time stay');
+});
