@@ -6,11 +6,12 @@ import { createMemoryCredentialStore, createRefusingCredentialStore, setCredenti
 import { logFile } from '../../core/log.js';
 import { setSettingsForTest } from '../../core/settings.js';
 import { dataFile, getRuntimeSettingsCache, loadDeepseekApiKey, readState, runStateExclusive, updateState, writeState } from '../../core/state.js';
+import { work } from './helpers/leads.js';
 import { useTempUserData } from './helpers/userData.js';
 
 const folders = useTempUserData();
 const stored = (state: unknown) => JSON.stringify(state, null, 2);
-const doc = JSON.stringify({ tasks: [{ id: 't1', name: '任务', keywords: ['a', 'b'] }], activeTaskId: 't1', leads: [{ id: 'l1' }], leadSequence: 3 });
+const doc = JSON.stringify({ tasks: [{ id: 't1', name: '任务', keywords: ['a', 'b'] }], activeTaskId: 't1', leads: [{ id: 'l1', leadNo: 3 }], leadSequence: 3 });
 const copiesIn = (dir: string) => readdirSync(dir).filter((name) => name.startsWith('lead-state.json.unreadable-'));
 const logEvents = () => (existsSync(logFile()) ? readFileSync(logFile(), 'utf8').trim().split('\n').map((l) => JSON.parse(l).event) : []);
 
@@ -45,7 +46,7 @@ test('reading a file: repair, byte-order mark, unreadable content kept as a date
     const after = readFileSync(dataFile(), 'utf8');
     if (c.readable) {
       assert.equal(state.activeTaskId, 't1', c.name);
-      assert.deepEqual(state.leads, [{ id: 'l1' }], c.name);
+      assert.deepEqual(state.leads.map((l) => [l.id, l.leadNo]), [['l1', 3]], c.name);
       assert.equal(state.leadSequence, 3, c.name);
       assert.equal(after, c.rewritten ? stored(state) : c.content, c.name);
       assert.deepEqual(copiesIn(dir), [], c.name);
@@ -59,7 +60,7 @@ test('reading a file: repair, byte-order mark, unreadable content kept as a date
       await readState();
       assert.equal(copiesIn(dir).length, 1, `${c.name}: the same content is kept once`);
       await writeState({ ...state, leads: [{ id: 'new' }] });
-      assert.deepEqual(JSON.parse(readFileSync(dataFile(), 'utf8')).leads, [{ id: 'new' }]);
+      assert.deepEqual(JSON.parse(readFileSync(dataFile(), 'utf8')).leads.map((l: { id: string }) => l.id), ['new']);
       assert.equal(readFileSync(join(dir, copies[0]), 'utf8'), c.content, `${c.name}: the copy outlives the write`);
     }
   }
@@ -127,7 +128,7 @@ test('a credential store that refuses the key: the read succeeds, no key in stat
     const older = { ...JSON.parse(readFileSync(dataFile(), 'utf8')), aiSettings: { deepseekApiKey: 'sk-secret', hasDeepseekApiKey: true } };
     writeFileSync(dataFile(), JSON.stringify(older));
     const state = await readState();
-    assert.deepEqual(state.leads, [{ id: 'l1' }], name);
+    assert.deepEqual(state.leads.map((l) => l.id), ['l1'], name);
     assert.deepEqual(state.aiSettings, { hasDeepseekApiKey: held, model: 'deepseek-v4-flash' }, name);
     assert.ok(!JSON.stringify(state).includes('sk-secret'), name);
     assert.ok(logEvents().includes('deepseek-key-migration-failed'), name);
@@ -140,12 +141,12 @@ test('a credential store that refuses the key: the read succeeds, no key in stat
 
 test('the queue: reads inside a change run at once, a repair rewrite inside a change does not deadlock', async () => {
   folders.next();
-  await writeState({ leads: [{ id: 'a' }] });
+  await writeState({ leads: [work('a')] });
   writeFileSync(dataFile(), readFileSync(dataFile(), 'utf8') + '}');
   const written = await updateState(async (state) => {
     const again = await readState();
     assert.deepEqual(again.leads, state.leads);
-    return { ...state, leads: [...state.leads, { id: 'b' }] };
+    return { ...state, leads: [...state.leads, work('b')] };
   });
   assert.deepEqual(written.leads.map((l) => l.id), ['a', 'b']);
   assert.deepEqual((await readState()).leads.map((l) => l.id), ['a', 'b']);

@@ -71,7 +71,7 @@ test('normalizeState: key order, active task, empty tasks, dropped keys', () => 
   const two = normalizeState({ tasks: [{ id: 'a' }, { id: 'b' }], activeTaskId: 'b', task: { id: 'ignored' } });
   assert.equal(two.task.id, 'b');
   assert.equal(normalizeState({ tasks: [{ id: 'a' }], activeTaskId: 'zz' }).activeTaskId, 'a');
-  assert.deepEqual(normalizeState({ leadSequence: 12, leads: [{ id: 'l1' }] }).leads, [{ id: 'l1' }]);
+  assert.deepEqual(normalizeState({ leadSequence: 12, leads: [{ id: 'l1' }] }).leads.map((l) => [l.id, l.leadNo]), [['l1', 13]]);
   assert.equal(normalizeState({ leadSequence: 12 }).leadSequence, 12);
 });
 

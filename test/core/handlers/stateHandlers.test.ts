@@ -9,6 +9,7 @@ import {
 } from '../../../core/handlers/stateHandlers.js';
 import { logFile } from '../../../core/log.js';
 import { dataFile, getRuntimeSettingsCache, readState, writeState } from '../../../core/state.js';
+import { work } from '../helpers/leads.js';
 import { useTempUserData } from '../helpers/userData.js';
 
 const folders = useTempUserData();
@@ -86,7 +87,7 @@ test('saveTask: active-id rules', async () => {
 
 test('updateLeadStatus appends follow records and sets the status times', async () => {
   folders.next();
-  await writeState({ leads: [{ id: 'l1', followRecords: 'broken' }, { id: 'l2' }] });
+  await writeState({ leads: [work('l1', { followRecords: 'broken' }), work('l2')] });
   let r = await updateLeadStatus('l1', '已评论', { note: '', commentContent: 'c'.repeat(600), flow: 'f'.repeat(250) });
   const lead = r.leads[0] as Record<string, any>;
   assert.equal(lead.status, '已评论');
@@ -122,7 +123,7 @@ test('updateLeadStatus appends follow records and sets the status times', async 
 test('50 concurrent status updates on different leads: none is lost', async () => {
   folders.next();
   const ids = Array.from({ length: 50 }, (_, i) => `lead-${i}`);
-  await writeState({ leads: ids.map((id) => ({ id })) });
+  await writeState({ leads: ids.map((id) => work(id)) });
   await Promise.all(ids.map((id, i) => updateLeadStatus(id, i % 2 ? '已评论' : '已点赞', `note ${i}`)));
   const { leads } = await readState();
   for (const [i, lead] of leads.entries()) {
@@ -133,15 +134,17 @@ test('50 concurrent status updates on different leads: none is lost', async () =
 
 test('deletions keep the lead sequence; deleteLeads ignores anything but a list', async () => {
   folders.next();
-  await writeState({ leads: [{ id: 'a' }, { id: 'b' }, { id: 'c' }, {}], leadSequence: 9 });
+  const noId = { url: 'https://www.douyin.com/video/7000000000000000001' };
+  await writeState({ leads: [work('a'), work('b'), work('c'), noId], leadSequence: 9 });
+  const ids = (result: { leads: Record<string, unknown>[] }) => result.leads.map((lead) => lead.id);
   assert.deepEqual((await deleteLeads('a')).leads.length, 4);
-  assert.deepEqual((await deleteLeads(['a', 'c'])).leads, [{ id: 'b' }, {}]);
-  assert.deepEqual((await deleteLead('b')).leads, [{}]);
-  assert.deepEqual((await deleteLead(undefined)).leads, [{}], 'no id deletes nothing');
+  assert.deepEqual(ids(await deleteLeads(['a', 'c'])), ['b', undefined]);
+  assert.deepEqual(ids(await deleteLead('b')), [undefined]);
+  assert.deepEqual(ids(await deleteLead(undefined)), [undefined], 'no id deletes nothing');
   assert.deepEqual(await clearLeads(), { ok: true, leads: [] });
   const state = await readState();
   assert.deepEqual(state.leads, []);
-  assert.equal(state.leadSequence, 9);
+  assert.equal(state.leadSequence, 13, 'the four leads were numbered 10 to 13');
 });
 
 test('the handler map plugs into the dispatcher with the table defaults', async () => {

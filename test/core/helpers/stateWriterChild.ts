@@ -5,6 +5,6 @@ const leads = Array.from({ length: 2000 }, (_, i) => ({ id: `lead-${i}`, title: 
 let round = 0;
 for (;;) {
   round += 1;
-  await writeState({ leads, leadSequence: round, updater: { latestVersion: String(round) } });
+  await writeState({ leads, leadSequence: 2000 + round, updater: { latestVersion: String(2000 + round) } });
   if (round === 1) process.stdout.write('ready\n');
 }
