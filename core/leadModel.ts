@@ -2,7 +2,7 @@
 // merge of two records of one work. Pure apart from the clock and the random id of enrichLead,
 // so the page can use the same rules.
 import { randomHex } from './ids.js';
-import { isSearchLikeUrl, normalizeUrl, parseAbsoluteUrl } from './platforms.js';
+import { getPlatformFromUrl, isPlatformId, isSearchLikeUrl, normalizeUrl, parseAbsoluteUrl } from './platforms.js';
 import { isPlatformAuthorHomeUrl, isXiaohongshuNoteUrl, normalizePlatformDetailUrl } from './platformUrls.js';
 import {
   AUTHOR_PLACEHOLDER,
@@ -115,7 +115,8 @@ export function enrichLead(rawLead: unknown, task?: unknown): Lead {
  * tracking keys.
  */
 export function leadIdentityUrl(url: unknown, platform: unknown): string {
-  return normalizePlatformDetailUrl(url, platform) || normalizeUrl(url);
+  const site = isPlatformId(platform) ? platform : getPlatformFromUrl(url);
+  return normalizePlatformDetailUrl(url, site) || normalizeUrl(url);
 }
 
 /** Never stored: leads of different tasks never share a key. */
@@ -131,9 +132,9 @@ export function leadDedupeKey(lead: Lead): string {
 }
 
 /** The URL as stored: a Xiaohongshu note keeps its whole query (the platform may refuse the bare note page). */
-export function storedLeadUrl(url: unknown, platform?: unknown): string {
+export function storedLeadUrl(url: unknown): string {
   const text = toText(url);
-  if (platform === 'xiaohongshu' && isXiaohongshuNoteUrl(text)) {
+  if (isXiaohongshuNoteUrl(text)) {
     const parsed = parseAbsoluteUrl(text);
     if (parsed) {
       parsed.hash = '';
@@ -182,9 +183,7 @@ export function mergeDuplicateLead(existing: Lead, lead: Lead): Lead {
   merged.summary = textOr(preferred.summary, toText(fallback.summary));
   const preferredAuthor = toText(preferred.author);
   merged.author = preferredAuthor && preferredAuthor !== AUTHOR_PLACEHOLDER ? preferredAuthor : toText(fallback.author);
-  merged.url = preferred.url
-    ? storedLeadUrl(preferred.url, preferred.platform)
-    : storedLeadUrl(fallback.url, fallback.platform);
+  merged.url = storedLeadUrl(preferred.url || fallback.url);
   merged.authorUrl = isPlatformAuthorHomeUrl(preferred.authorUrl, preferred.platform)
     ? toText(preferred.authorUrl)
     : isPlatformAuthorHomeUrl(fallback.authorUrl, fallback.platform) ? toText(fallback.authorUrl) : '';
