@@ -30,7 +30,7 @@ export function recleanStoredLead(stored: JsonRecord, activeTask: JsonRecord): J
     lead.taskName = toText(activeTask.name);
     lead.keyword = textOr(lead.keyword, toText(activeTask.keyword));
   }
-  for (const field of DROPPED_FIELDS) delete lead[field];
+  for (const field of DROPPED_FIELDS) if (field in lead) delete lead[field];
 
   const storedTitle = stored.title;
   const storedSummary = stored.summary;
