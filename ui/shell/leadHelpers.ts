@@ -122,7 +122,8 @@ export function scopedVisibleLeads(): Lead[] {
 }
 
 export function visibleTableLeads(): Lead[] {
-  return sortLeadsByNewest(scopedVisibleLeads().filter((lead) => leadMatchesStatusFilter(lead, state.leadStatusFilter)));
+  // Already newest first: filtering a stably sorted list keeps its order.
+  return scopedVisibleLeads().filter((lead) => leadMatchesStatusFilter(lead, state.leadStatusFilter));
 }
 
 // Counters with units are read as the main process reads them.
@@ -142,14 +143,17 @@ export const leadComments = (lead: Lead): number => counter(lead?.comments);
 export const leadCollections = (lead: Lead): number => counter(lead?.collections);
 export const leadShares = (lead: Lead): number => counter(lead?.shares);
 
+// Building a formatter is far dearer than formatting, and a table draws many times.
+const TIME_FORMATS = {
+  full: new Intl.DateTimeFormat('zh-CN', { year: 'numeric', month: 'numeric', day: 'numeric', hour: '2-digit', minute: '2-digit', second: '2-digit', hour12: false }),
+  short: new Intl.DateTimeFormat('zh-CN', { month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hour12: false }),
+};
+
 /** A stored time in the page's full (zh-CN, 24-hour) or short form; unreadable text as it stands. */
 export function formatTime(value: unknown, form: 'full' | 'short' = 'full'): string {
   const date = new Date(value as string);
   if (!Number.isFinite(date.getTime())) return String(value);
-  if (form === 'short') {
-    return date.toLocaleString('zh-CN', { month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hour12: false });
-  }
-  return date.toLocaleString('zh-CN', { hour12: false });
+  return TIME_FORMATS[form].format(date);
 }
 
 export function leadPublishedAt(lead: Lead, form: 'full' | 'short' = 'full'): string {

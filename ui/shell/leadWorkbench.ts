@@ -64,9 +64,9 @@ export function updateBulkSelectionUi(list: readonly Lead[] = visibleTableLeads(
   setHeadBox(find('select-all-rows') as HTMLInputElement | null, headBoxState(visibleTableLeads()));
 }
 
-export function renderMetrics(): void {
+export function renderMetrics(visible: readonly Lead[] = visibleTableLeads()): void {
   const total = byId('totalCount');
-  if (total) total.textContent = String(visibleTableLeads().length);
+  if (total) total.textContent = String(visible.length);
 }
 
 export function renderLeadPagination(total: number = visibleTableLeads().length): void {
@@ -84,8 +84,7 @@ export function renderLeadPagination(total: number = visibleTableLeads().length)
   }
 }
 
-export function renderTable(): void {
-  const visible = visibleTableLeads();
+export function renderTable(visible: readonly Lead[] = visibleTableLeads()): void {
   const rows = pagedTableLeads(visible);
   const table = byId('leadTable');
   if (table) table.innerHTML = leadRowsHtml(rows, { showCapturedColumn: false });
@@ -118,8 +117,10 @@ export function renderDetail(): void {
 
 /** The workbench part of the full redraw: total, table, detail card. */
 export function renderWorkbenchLeads(): void {
-  renderMetrics();
-  renderTable();
+  // One filtered list for the whole draw: it is the dear part with a long lead list.
+  const visible = visibleTableLeads();
+  renderMetrics(visible);
+  renderTable(visible);
   renderDetail();
 }
 
