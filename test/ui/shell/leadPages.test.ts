@@ -294,6 +294,57 @@ describe('lead pages in Chromium', () => {
     assert.deepEqual(last.tasks.map((t: any) => t.id).includes('t2'), false);
   });
 
+  test('pasted-link dialog, refreshes and author deletes show the main process\'s answers', async () => {
+    const page = await freshPage();
+    let manualAnswer: any = { ok: false, error: '未识别到作品链接' };
+    main.answers.collectManualUrl = () => manualAnswer;
+    main.answers.refreshLeads = (ids: string[]) => ({ ok: true, stats: { requested: ids.length, refreshed: ids.length - 1, failed: 0, skipped: 1 } });
+    try {
+      await page.click('.nav-item[data-page="leads"]');
+      await page.click('[data-action="open-manual-lead-modal"]');
+      await eventually(async () => page.evaluate(() => document.activeElement?.id === 'manualLeadUrlInput'), 'the link box focused');
+      await page.click('[data-action="submit-manual-lead"]');
+      await toastIs(page, '请粘贴小红书或抖音作品链接');
+      assert.equal(main.callsOf('collectManualUrl').length, 0, 'a blank box sends nothing');
+      await page.fill('#manualLeadUrlInput', '  看看 https://www.xiaohongshu.com/explore/abc  ');
+      await page.click('[data-action="submit-manual-lead"]');
+      await toastIs(page, '未识别到作品链接');
+      assert.deepEqual(main.callsOf('collectManualUrl').map((c) => c.args), [['看看 https://www.xiaohongshu.com/explore/abc']]);
+      assert.equal(await page.inputValue('#manualLeadUrlInput'), '看看 https://www.xiaohongshu.com/explore/abc', 'the dialog keeps the link');
+      assert.equal(await page.locator('[data-action="submit-manual-lead"]').isEnabled(), true);
+      manualAnswer = { ok: true, inserted: 1, lead: { id: 'l7' } };
+      await page.click('[data-action="submit-manual-lead"]');
+      await toastIs(page, '作品已采集并入库');
+      assert.equal(await page.locator('#manualLeadUrlInput').count(), 0, 'closed');
+      assert.equal(await probeState(page, 'selectedLeadId'), 'l7');
+
+      for (const id of ['l1', 'l2', 'l3']) await page.click(`#secondaryPage tr[data-id="${id}"] input.row-select`);
+      await page.click('[data-action="refresh-state"]');
+      await toastIs(page, '已更新 2 条线索，失败 0 条，跳过 1 条');
+      assert.deepEqual(main.callsOf('refreshLeads').map((c) => c.args), [[['l3', 'l2', 'l1']]]);
+      assert.equal((await probeState(page, 'selectedLeadIds')).length, 3, 'a refresh keeps the selection');
+
+      // Two authors with their leads: the count of both in the question.
+      await page.click('.nav-item[data-page="authors"]');
+      await page.click('#secondaryPage .author-row[data-author-key="xiaohongshu:作者1"] .author-row-select');
+      await page.click('#secondaryPage .author-row[data-author-key="douyin:作者0"] .author-row-select');
+      await page.click('[data-action="delete-selected-authors"]');
+      await answerDialog(page, '确定删除已选 2 位作者及其 9 条线索吗？', true);
+      await toastIs(page, '已删除 2 位作者');
+      const [deleted] = main.callsOf('deleteLeads').map((c) => c.args[0] as string[]);
+      assert.deepEqual([...deleted].sort(), ['l0', 'l15', 'l30', 'l1', 'l11', 'l16', 'l26', 'l31', 'l41'].sort());
+      assert.equal(await page.locator('#secondaryPage .author-selection-text').textContent(), '已选 0 位');
+
+      const withUrl = page.locator(`#secondaryPage .author-row[data-author-key="xiaohongshu:${XHS_USER}"]`);
+      await withUrl.locator('[data-action="refresh-author"]').click();
+      await toastIs(page, '暂无有效作者主页链接');
+      assert.deepEqual(main.callsOf('refreshAuthor').map((c) => c.args), [[`xiaohongshu:${XHS_USER}`]]);
+    } finally {
+      delete main.answers.collectManualUrl;
+      delete main.answers.refreshLeads;
+    }
+  });
+
   test('authors page: notes under the key and the alias key; the report shares', async () => {
     const page = await freshPage();
     await page.click('.nav-item[data-page="authors"]');
