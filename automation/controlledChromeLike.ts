@@ -1,9 +1,9 @@
 // The Douyin work like in the controlled Chrome: open the work, let the page settle, wait for
 // sign-in when the page asks for it, find the like control, click it with protocol mouse events
 // and confirm from the page that the work is now liked. Likes run one after another.
+import { shouldHideExecutionWindows } from '../core/executionMode.js';
 import { appendCollectLog } from '../core/log.js';
 import { deadlineAfter, sleep } from '../core/sleep.js';
-import { getRuntimeSettingsCache } from '../core/state.js';
 import {
   connectControlledChrome, ensureControlledChrome, waitForControlledChromeStopped,
   type ControlledChromeConnection, type ControlledChromeContext, type ControlledChromePage,
@@ -39,13 +39,6 @@ const SETTLE_MS = 3500;
 const LOGIN_WAIT_MS = 10 * 60 * 1000;
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
-// The hidden-execution test of the execution windows; the controlled Chrome parks off-screen
-// on Windows when it holds.
-function shouldHideExecutionWindows(): boolean {
-  const settings = getRuntimeSettingsCache();
-  return settings.hideExecution && settings.autoCommentPublish;
-}
 
 let controlledChromeLikeQueue: Promise<unknown> = Promise.resolve();
 

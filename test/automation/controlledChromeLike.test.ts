@@ -34,6 +34,7 @@ async function freePort(): Promise<number> {
 }
 
 function endStartedBrowsers(): void {
+  noteLaunch();
   for (const pid of started) {
     try { process.kill(-pid, 'SIGKILL'); } catch { /* already gone */ }
   }
