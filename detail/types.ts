@@ -93,11 +93,14 @@ export interface AuthorTarget {
   y?: number;
 }
 
+/** How an author home was reached: the entry probe's result or a marker record. */
+export type AuthorEntry = AuthorEntryResult | { skipped: true; reason: string };
+
 export interface AuthorProfileResult {
   authorUrl: string;
   /** The profile read, or the record without fields. */
   profile: AuthorProfile | Record<string, never>;
-  entry?: AuthorEntryResult;
+  entry?: AuthorEntry;
   error?: string;
 }
 
