@@ -12,7 +12,7 @@ import { resetSettingsForTest, setSettingsForTest, type OsName } from '../../cor
 import { dataFile, readState, writeState } from '../../core/state.js';
 import { updateProgressLabels, type UpdateProgressRecord } from '../../core/updateProgress.js';
 import {
-  checkForUpdates, compareVersions, configureUpdates, downloadAndInstallUpdate, downloadUpdateFile, safeInstallerFileName,
+  checkForUpdates, compareVersions, configureUpdates, downloadAndInstallUpdate, downloadUpdateFile, safeInstallerFileName, shouldCheckForUpdates,
   updateDownloadDirectory, updateFileName, type InstallerSignature, type UpdateDeps, type UpdateMessageBox,
 } from '../../core/updates.js';
 import { useTempUserData } from './helpers/userData.js';
@@ -181,6 +181,27 @@ test('release answers that are not usable: logged as empty, lastCheckedAt stored
     assert.deepEqual(events(), ['update-check-empty'], c.name);
     assert.equal(fakes.boxes.length, 0, c.name);
   }
+});
+
+test('the stored check time decides whether an unforced check runs; a change saved during the query stays', async () => {
+  const day = 24 * 60 * 60 * 1000;
+  const now = Date.now();
+  const cases: [string, boolean][] = [
+    ['', true], ['not a time', true], [new Date(now - 3 * day).toISOString(), true], [new Date(now - 3 * day + 60000).toISOString(), false],
+  ];
+  for (const [lastCheckedAt, expected] of cases) assert.equal(await shouldCheckForUpdates({ lastCheckedAt, latestVersion: '', latestDownloadUrl: '' }, now), expected, lastCheckedAt);
+  configure({}, { RELEASE_SERVER_URL: 'ftp://releases.example.com' });
+  assert.equal(await shouldCheckForUpdates({ lastCheckedAt: '', latestVersion: '', latestDownloadUrl: '' }), false, 'no usable server');
+
+  configure();
+  await writeState({ authorNotes: { first: '老客户' } });
+  releaseAnswer = (req, res) => {
+    void writeState({ authorNotes: { first: '老客户', later: '查询期间保存' } }).then(() => answer(200, release({ version: '1.0.19' }))(req, res));
+  };
+  await checkForUpdates();
+  const state = await readState();
+  assert.deepEqual(state.authorNotes, { first: '老客户', later: '查询期间保存' });
+  assert.equal(state.updater.latestVersion, '1.0.19');
 });
 
 test('a newer release: the dialog; "稍后" downloads nothing and is not reported as updated', async () => {
