@@ -26,10 +26,14 @@ const CANDIDATE_SELECTOR = [
   '[class*="like"]', '[class*="digg"]', '[class*="comment"]', '[class*="collect"]', '[class*="favorite"]', '[class*="share"]',
 ].join(',');
 
+// A comment's own like count and reply control sit beside the work's controls and are often
+// smaller, so the smallest-control rule would take them for the work's counters.
+const COMMENT_ENTRY = '[class*="comment-item"],[data-e2e*="comment-item"],[class*="comment-list"],[data-e2e*="comment-list"]';
+
 export function metricActionCandidates(): Candidate[] {
   const out: Candidate[] = [];
   for (const el of all(CANDIDATE_SELECTOR)) {
-    if (!isVisible(el, 0)) continue;
+    if (!isVisible(el, 0) || el.closest(COMMENT_ENTRY)) continue;
     const inner = compactMetricText(visibleText(el)) || compactMetricText(el.textContent);
     const label = compactMetricText([inner, attr(el, 'aria-label'), attr(el, 'title')].join(' '));
     const hint = collapse([attr(el, 'data-e2e'), attr(el, 'data-testid'), attr(el, 'aria-label'), attr(el, 'title'), classOf(el)].join(' ')).toLowerCase();

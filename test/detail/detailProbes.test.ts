@@ -67,6 +67,11 @@ describe('detail-page probes in Chromium', { skip }, () => {
     }
   });
 
+  test('a comment\'s like count beside the player is no counter of the work', async () => {
+    const result = await probeDouyinDetail(await run.open(fresh(workUrl()), douyinWorkPage({ commentLikeNearPlayer: true })));
+    assert.deepEqual(['likes' in result && result.likes, 'comments' in result && result.comments], [668, 634]);
+  });
+
   test('a hidden "recommended" author link does not become the work author', async () => {
     const result = await probeDouyinDetail(await run.open(fresh(workUrl()), douyinWorkPage({ hiddenRecommendedAuthor: true })));
     assert.equal('authorUrl' in result && result.authorUrl, `${AUTHOR_HOME}?from=video`);

@@ -45,7 +45,10 @@ describe('detail and author scripts on the platform fixture pages', { skip }, ()
     assert.deepEqual([detail.id, detail.url, detail.source, detail.author, detail.authorUrl], [VIDEO, `${DY}/video/${VIDEO}`, 'location', '@装修老王', `${DY}/user/${LAOWANG}`]);
     assert.deepEqual([detail.likes, detail.comments, detail.collections, detail.shares], [12000, 356, 2100, 88]);
 
-    const video = await probeDouyinVideoMetrics(await open(`${DY}/video/${VIDEO}?fx_commentLike=1`)) as MetricCounts;
+    const withComment = await open(`${DY}/video/${VIDEO}?fx_commentLike=1`);
+    const beside = await probeDouyinDetail(withComment) as DouyinDetailProbeResult;
+    assert.deepEqual([beside.likes, beside.comments], [12000, 356]);
+    const video = await probeDouyinVideoMetrics(withComment) as MetricCounts;
     assert.deepEqual([video.likes, video.comments, video.collections, video.shares], [12000, 356, 2100, 88]);
     assert.match(video.metricSources.likes ?? '', /^video-action:/);
   });
