@@ -24,6 +24,11 @@ test('fixture router serves both platforms under their host names and blocks eve
   await page.keyboard.press('Escape');
   await page.waitForSelector('.detail-modal', { state: 'detached' });
   assert.equal(new URL(page.url()).searchParams.get('modal_id'), null);
+  // A Meta-click asks for a new window with the work's own page.
+  const [popup] = await Promise.all([context.waitForEvent('page'), page.locator('li.search-result-card .video-cover').nth(1).click({ modifiers: ['Meta'] })]);
+  await popup.waitForLoadState();
+  assert.equal(popup.url(), `https://www.douyin.com/video/${fx.data.douyin.works[1].id}`);
+  await popup.close();
 
   // Xiaohongshu without a session shows its sign-in dialog and no results; with one, note cards.
   await page.goto('https://www.xiaohongshu.com/search_result?keyword=%E8%A3%85%E4%BF%AE');
@@ -32,6 +37,12 @@ test('fixture router serves both platforms under their host names and blocks eve
   await fx.signIn('xiaohongshu');
   await page.reload();
   assert.equal(await page.locator('section.note-item').count(), 6);
+  const searchUrl = page.url();
+  await page.locator('section.note-item .cover').first().click();
+  await page.waitForSelector('.note-detail-mask #noteContainer');
+  assert.equal(new URL(page.url()).pathname, `/explore/${fx.data.xiaohongshu.notes[0].id}`, 'the note overlay changes the address in place');
+  await page.keyboard.press('Escape');
+  await page.waitForURL(searchUrl);
   await page.goto('https://xhslink.com/' + fx.data.xiaohongshu.notes[1].shortCode);
   await page.waitForURL(/\/discovery\/item\//);
   assert.match(await page.locator('#detail-title').innerText(), new RegExp(fx.data.xiaohongshu.notes[1].title.slice(0, 6)));
