@@ -33,12 +33,19 @@ async function freePort(): Promise<number> {
   return free;
 }
 
-function endStartedBrowsers(): void {
+const groupAlive = (pid: number) => {
+  try { process.kill(-pid, 0); return true; } catch { return false; }
+};
+
+/** Ends each browser's whole process group and waits until none of its processes is left. */
+async function endStartedBrowsers(): Promise<void> {
   noteLaunch();
-  for (const pid of started) {
+  const pids = [...started];
+  started.clear();
+  for (const pid of pids) {
     try { process.kill(-pid, 'SIGKILL'); } catch { /* already gone */ }
   }
-  started.clear();
+  for (const deadline = Date.now() + 10000; pids.some(groupAlive) && Date.now() < deadline;) await new Promise((r) => setTimeout(r, 50));
 }
 
 function noteLaunch(): void {
@@ -64,8 +71,8 @@ before(async () => {
   });
 });
 
-after(() => {
-  endStartedBrowsers();
+after(async () => {
+  await endStartedBrowsers();
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -150,7 +157,7 @@ test('only Douyin work links; only the browser on our own profile; a missing Chr
   assert.deepEqual(invalid, { ok: false, error: 'Chrome 自动点赞失败：抖音作品链接无效' });
   const notUrl = await like('douyin video');
   assert.match(String(notUrl.error), /^Chrome 自动点赞失败：/);
-  endStartedBrowsers();
+  await endStartedBrowsers();
 
   // A stale record names a port on which something else now answers, looking like a Chrome.
   const seen: string[] = [];
@@ -192,5 +199,5 @@ test('concurrent launches share one start', async () => {
   // A running controlled Chrome is reused without a launch.
   await ensureControlledChrome();
   assert.equal(countOf('douyin-like-chrome-cdp-launching'), launchesBefore + 1);
-  endStartedBrowsers();
+  await endStartedBrowsers();
 });
