@@ -12,7 +12,7 @@ import {
 import type { PageAction } from './leadsPage.js';
 import { selectFallbackLead } from './leadSelection.js';
 import { platformConfig, state } from './state.js';
-import { render, renderCurrentPage } from './stateLoad.js';
+import { render, renderCurrentPage } from './router.js';
 
 export function syncSelectedAuthorKeys(groups: readonly AuthorGroup[] = authorGroups()): Set<string> {
   const keys = new Set(groups.map((group) => group.key));

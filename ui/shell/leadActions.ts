@@ -8,7 +8,8 @@ import { visibleTableLeads } from './leadHelpers.js';
 import { engagement } from './leadEngagement.js';
 import { activeLead, selectFallbackLead, syncSelectedLeadIds } from './leadSelection.js';
 import { state, type Lead } from './state.js';
-import { refreshState, render, renderCurrentPage } from './stateLoad.js';
+import { render, renderCurrentPage } from './router.js';
+import { refreshState } from './stateLoad.js';
 
 /**
  * A request whose handler threw rejects in the desktop runtime; the caller then shows its own

@@ -6,7 +6,7 @@ import { api, type Answer } from './facade.js';
 import { toast } from './helpers.js';
 import { isSearchLikeUrl } from './leadHelpers.js';
 import { state, type Lead } from './state.js';
-import { render, renderCurrentPage } from './stateLoad.js';
+import { render, renderCurrentPage } from './router.js';
 
 export const NO_DETAIL_URL_TOAST = '当前线索没有详情页链接，请在平台搜索窗口中打开该内容后再采集';
 export const NO_DETAIL_URL_ERROR = '当前线索没有详情页链接';

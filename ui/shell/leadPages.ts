@@ -1,8 +1,11 @@
 // The lead, task, author and report pages as the router and the dispatcher take them: one
 // renderer per page key and the action keys each page's controls carry.
+import { registerActions, registerInputAction } from './actions.js';
 import { authorsPageActions, authorsPageChangeActions, renderAuthorPage } from './authorsPage.js';
 import { leadsPageActions, leadsPageChangeActions, leadsPageInputActions, renderLeadsPage, type PageAction } from './leadsPage.js';
+import { renderTable, renderWorkbenchLeads, updateBulkSelectionUi, workbenchActions } from './leadWorkbench.js';
 import { renderReportsPage } from './reportsPage.js';
+import { registerPage, setWorkbenchRenderers } from './router.js';
 import { renderTasksPage, tasksPageActions } from './tasksPage.js';
 
 export type { PageAction } from './leadsPage.js';
@@ -20,3 +23,14 @@ export const leadPageChangeActions: Readonly<Record<string, PageAction>> = { ...
 
 /** Input handlers by the control's id (typed text kept in the page state without a redraw). */
 export const leadPageInputActions: Readonly<Record<string, (control: HTMLElement) => void>> = leadsPageInputActions;
+
+/** Hands the pages, their keys and the workbench's lead drawing to the router and the dispatcher. */
+export function registerLeadPages(): void {
+  for (const [key, render] of Object.entries(leadPageRenderers)) {
+    // The leads page's bulk controls follow the rows it has just drawn.
+    registerPage(key, key === 'leads' ? { render, afterRender: () => updateBulkSelectionUi() } : { render });
+  }
+  registerActions({ ...leadPageClickActions, ...leadPageChangeActions, ...workbenchActions });
+  for (const [id, handler] of Object.entries(leadPageInputActions)) registerInputAction(id, handler);
+  setWorkbenchRenderers({ leads: renderWorkbenchLeads, table: () => renderTable() });
+}

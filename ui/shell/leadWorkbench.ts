@@ -16,7 +16,8 @@ import {
 } from './leadSelection.js';
 import { clampLeadPage, leadRowsHtml, pagedTableLeads, paginationButtonsHtml, totalLeadPages, DEFAULT_PAGE_SIZE } from './leadTable.js';
 import { state, type Lead } from './state.js';
-import { render, renderCurrentPage } from './stateLoad.js';
+import { closeRowActionMenus, type ActionHandler } from './actions.js';
+import { render, renderCurrentPage } from './router.js';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
   (typeof document === 'undefined' ? null : (document.getElementById(id) as T | null));
@@ -124,22 +125,6 @@ export function renderWorkbenchLeads(): void {
   renderDetail();
 }
 
-export function closeRowActionMenus(except: Element | null = null): void {
-  document.querySelectorAll('.row-action-menu.open').forEach((menu) => {
-    if (menu === except) return;
-    menu.classList.remove('open');
-    menu.querySelector('.row-action-trigger')?.setAttribute('aria-expanded', 'false');
-  });
-}
-
-export function toggleRowActionMenu(trigger: Element): void {
-  const menu = trigger.closest('.row-action-menu');
-  if (!menu) return;
-  closeRowActionMenus(menu);
-  const open = menu.classList.toggle('open');
-  trigger.setAttribute('aria-expanded', open ? 'true' : 'false');
-}
-
 export const ROW_ACTION_KEYS = [
   'open-lead-comments', 'collect-lead-comments', 'post-lead-comment-row', 'like-lead-row', 'open-original-row',
   'refresh-lead-row', 'mark-commented-row', 'delete-lead',
@@ -186,37 +171,6 @@ export function setLeadFilter(which: 'leadIngestTimeFilter' | 'leadPlatformFilte
   selectFallbackLead();
 }
 
-function onLeadTableClick(event: MouseEvent): void {
-  const target = event.target as HTMLElement;
-  const box = target.closest('input.row-select') as HTMLInputElement | null;
-  if (box) {
-    event.stopPropagation();
-    setLeadSelected(box.dataset.leadId ?? '', box.checked);
-    updateBulkSelectionUi(visibleTableLeads(), { reconcile: false });
-    return;
-  }
-  const trigger = target.closest('.row-action-trigger');
-  if (trigger) {
-    event.stopPropagation();
-    toggleRowActionMenu(trigger);
-    return;
-  }
-  const control = target.closest('[data-action]') as HTMLElement | null;
-  const key = control?.dataset.action ?? '';
-  if ((ROW_ACTION_KEYS as readonly string[]).includes(key)) {
-    event.stopPropagation();
-    event.preventDefault();
-    void runRowAction(key, control!.dataset.leadId ?? '', 'workbench');
-    return;
-  }
-  if (target.closest('.row-action-menu')) return;
-  const row = target.closest('tr[data-id]') as HTMLElement | null;
-  if (row) {
-    event.stopPropagation();
-    activateLead(row.dataset.id ?? '');
-  }
-}
-
 function onPaginationClick(event: MouseEvent): void {
   const button = (event.target as HTMLElement).closest('button') as HTMLButtonElement | null;
   if (!button || button.disabled) return;
@@ -228,20 +182,17 @@ function onPaginationClick(event: MouseEvent): void {
   renderTable();
 }
 
-function onDetailClick(event: MouseEvent): void {
-  const target = event.target as HTMLElement;
-  const comments = target.closest('[data-action="open-lead-comments"]') as HTMLElement | null;
-  if (comments) {
-    event.preventDefault();
-    engagement.openLeadComments(comments.dataset.leadId ?? '');
-    return;
-  }
-  if (target.closest('#detailStatusBtn')) {
-    const status = byId<HTMLSelectElement>('detailStatusSelect')?.value || '待评论';
-    void updateActiveLeadStatus(status);
-    return;
-  }
-  if (target.closest('#openOriginalInlineBtn')) void engagement.openLeadOriginal(activeLead());
+/** The workbench's own keys: its row boxes, the detail card's buttons and the suggestions. */
+export const workbenchActions: Record<string, ActionHandler> = {
+  detailStatusBtn: () => updateActiveLeadStatus(byId<HTMLSelectElement>('detailStatusSelect')?.value || '待评论'),
+  openOriginalInlineBtn: () => engagement.openLeadOriginal(activeLead()),
+  'use-and-comment': (control) => useSuggestionAndComment(control.dataset.text ?? ''),
+};
+
+/** A row box of the workbench table changes the selection and only the bulk toolbar. */
+export function toggleWorkbenchRowSelection(box: HTMLInputElement): void {
+  setLeadSelected(box.dataset.leadId ?? '', box.checked);
+  updateBulkSelectionUi(visibleTableLeads(), { reconcile: false });
 }
 
 let attached = false;
@@ -251,7 +202,6 @@ export function attachWorkbenchLeadListeners(): void {
   if (attached || typeof document === 'undefined') return;
   attached = true;
   const on = (id: string, type: string, handler: (event: any) => void) => byId(id)?.addEventListener(type, handler);
-  on('leadTable', 'click', onLeadTableClick);
   on('leadPaginationButtons', 'click', onPaginationClick);
   on('pageSizeSelect', 'change', (event) => {
     const n = Number((event.target as HTMLSelectElement).value);
@@ -278,11 +228,6 @@ export function attachWorkbenchLeadListeners(): void {
     const { cleared } = toggleAllFilteredLeads((event.target as HTMLInputElement).checked);
     if (cleared) toast('已取消全部已选线索');
     renderTable();
-  });
-  on('leadDetail', 'click', onDetailClick);
-  on('commentSuggestionList', 'click', (event) => {
-    const button = (event.target as HTMLElement).closest('[data-action="use-and-comment"]') as HTMLElement | null;
-    if (button) void useSuggestionAndComment(button.dataset.text ?? '');
   });
   on('bulkDeleteBtn', 'click', () => void deleteSelectedLeads());
   on('bulkCommentCleanBtn', 'click', () => void engagement.cleanSelectedLeadComments());

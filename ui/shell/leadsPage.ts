@@ -1,5 +1,6 @@
 // The leads page: every filtered lead in one table with the workbench's rows, filters and
 // toolbar, and the dialog that adds a lead from a pasted work link.
+import type { ActionArea } from './actions.js';
 import { escapeHtml, toast } from './helpers.js';
 import {
   clearAllLeads, closeManualLeadModal, deleteSelectedLeads, exportLeadsCsv, openManualLeadModal, refreshSelectedOrState,
@@ -9,11 +10,11 @@ import { engagement } from './leadEngagement.js';
 import { ingestTimeFilterOptions, leadPlatformFilterOptions, leadStatusFilterOptions, visibleTableLeads } from './leadHelpers.js';
 import { bulkToolbarState, headBoxState, setLeadSelected, syncSelectedLeadIds, toggleAllFilteredLeads } from './leadSelection.js';
 import { LEADS_PAGE_COLUMNS, leadRowsHtml, tableHeadHtml } from './leadTable.js';
-import { ROW_ACTION_KEYS, activateLead, runRowAction, setLeadFilter, toggleRowActionMenu } from './leadWorkbench.js';
+import { ROW_ACTION_KEYS, activateLead, runRowAction, setLeadFilter, toggleWorkbenchRowSelection } from './leadWorkbench.js';
 import { state, type Lead } from './state.js';
-import { renderCurrentPage } from './stateLoad.js';
+import { renderCurrentPage } from './router.js';
 
-export type PageAction = (control: HTMLElement, event: Event) => void | Promise<void>;
+export type PageAction = (control: HTMLElement, event: Event, area?: ActionArea) => void | Promise<void>;
 
 const disabled = (enabled: boolean): string => (enabled ? '' : ' disabled');
 
@@ -69,7 +70,8 @@ export function renderLeadsPage(): string {
 
 const leadIdOf = (control: HTMLElement): string => control.dataset.leadId ?? '';
 
-const rowAction = (key: string): PageAction => (control) => runRowAction(key, leadIdOf(control), 'leads');
+const rowAction = (key: string): PageAction => (control, _event, area) =>
+  runRowAction(key, leadIdOf(control), area === 'leadTable' ? 'workbench' : 'leads');
 
 /** Click keys of the leads page (and the export and clear keys of the settings page). */
 export const leadsPageActions: Record<string, PageAction> = {
@@ -79,8 +81,9 @@ export const leadsPageActions: Record<string, PageAction> = {
   },
   'close-manual-lead-modal': () => closeManualLeadModal(),
   'submit-manual-lead': () => submitManualLead(),
-  'row-select': (control, event) => {
+  'row-select': (control, event, area) => {
     event.stopPropagation();
+    if (area === 'leadTable') return toggleWorkbenchRowSelection(control as HTMLInputElement);
     setLeadSelected(leadIdOf(control), (control as HTMLInputElement).checked);
     renderCurrentPage();
   },
@@ -88,10 +91,6 @@ export const leadsPageActions: Record<string, PageAction> = {
     const { cleared } = toggleAllFilteredLeads((control as HTMLInputElement).checked);
     if (cleared) toast('已取消全部已选线索');
     renderCurrentPage();
-  },
-  'toggle-row-actions': (control, event) => {
-    event.stopPropagation();
-    toggleRowActionMenu(control);
   },
   ...Object.fromEntries(ROW_ACTION_KEYS.map((key) => [key, rowAction(key)])),
   'post-selected-lead-comments': (_control, event) => {

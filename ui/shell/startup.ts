@@ -1,16 +1,16 @@
-// The page's start: preferences first, then the progress subscription, then the first state
-// load with the frame made inert so nothing typed before it is lost to its full render.
+// The page's start: every listener once, the preferences, the progress subscription, then the
+// first state load with the frame made inert so nothing typed before it is lost to its render.
+import { attachDelegatedListeners } from './actions.js';
 import { api, runtime } from './facade.js';
 import { toast } from './helpers.js';
+import { attachKeywordLoopListeners } from './keywordLoop.js';
 import { applySettingsToUi, loadLocalPreferences } from './preferences.js';
-import { refreshState, render, setPageHooks, type PageHooks } from './stateLoad.js';
+import { setOperationProgress } from './progressPanel.js';
+import { attachNavigation, render } from './router.js';
+import { refreshState } from './stateLoad.js';
+import { attachTaskFormListeners } from './taskForm.js';
 
 export const INITIAL_LOAD_FAILED_TEXT = '初始化状态加载失败，请刷新后重试';
-
-export interface StartOptions extends Partial<PageHooks> {
-  /** Receives every progress record of the main process. */
-  onProgress?: (record: Record<string, unknown>) => void;
-}
 
 export async function initializeApp(): Promise<void> {
   const body = document.body;
@@ -31,11 +31,15 @@ export async function initializeApp(): Promise<void> {
   }
 }
 
-export function startPage(options: StartOptions = {}): Promise<void> {
-  const { onProgress, ...hooks } = options;
-  setPageHooks(hooks);
+/** Runs once, after the document's content; page modules have registered their screens before. */
+export function startPage(): Promise<void> {
+  attachNavigation();
+  attachTaskFormListeners();
+  attachKeywordLoopListeners();
+  attachDelegatedListeners();
   loadLocalPreferences();
   applySettingsToUi();
-  if (runtime === 'desktop' && onProgress) api.onOperationProgress(onProgress);
+  // Never ended: the page lives as long as the window.
+  if (runtime === 'desktop') api.onOperationProgress((record) => { setOperationProgress(record); });
   return initializeApp();
 }

@@ -4,49 +4,9 @@ import { visibleTableLeads } from './leadHelpers.js';
 import { saveCommentMaterials, COMMENT_MATERIALS_KEY } from './preferences.js';
 import { writeJson } from './localStore.js';
 import { state } from './state.js';
-import { normalizeTask, normalizeTasks, type PageTask } from './taskModel.js';
-
-export interface PageHooks {
-  /** The full redraw. */
-  render: () => void;
-  /** Makes a task current and shows it in the workbench form. */
-  writeTaskToForm: (task: PageTask) => void;
-  /** The workbench form's values over the current task (not normalised). */
-  readTaskFromForm: () => PageTask;
-  /** Shows the page of `activePage`. */
-  renderCurrentPage: () => void;
-}
-
-const hooks: PageHooks = {
-  render: () => undefined,
-  writeTaskToForm: (task) => {
-    state.currentTask = normalizeTask(task, 0);
-    state.activeTaskId = state.currentTask.id;
-    state.selectedPlatform = state.currentTask.platform;
-  },
-  readTaskFromForm: () => ({ ...state.currentTask }),
-  renderCurrentPage: () => undefined,
-};
-
-export function setPageHooks(next: Partial<PageHooks>): void {
-  Object.assign(hooks, next);
-}
-
-export function render(): void {
-  hooks.render();
-}
-
-export function renderCurrentPage(): void {
-  hooks.renderCurrentPage();
-}
-
-export function writeTaskToForm(task: PageTask): void {
-  hooks.writeTaskToForm(task);
-}
-
-export function readTaskFromForm(): PageTask {
-  return hooks.readTaskFromForm();
-}
+import { render } from './router.js';
+import { writeTaskToForm } from './taskForm.js';
+import { normalizeTasks } from './taskModel.js';
 
 const isRecord = (value: unknown): value is Record<string, any> => !!value && typeof value === 'object' && !Array.isArray(value);
 
@@ -75,7 +35,7 @@ export async function refreshState(): Promise<void> {
   state.tasks = normalizeTasks(loaded.tasks, loaded.task);
   const active = state.tasks.find((task) => task.id === loaded.activeTaskId) ?? state.tasks[0];
   state.activeTaskId = active.id;
-  hooks.writeTaskToForm(active);
+  writeTaskToForm(active);
   state.stateLoaded = true;
 
   const visible = visibleTableLeads();

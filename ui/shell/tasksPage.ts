@@ -5,7 +5,8 @@ import { api } from './facade.js';
 import { escapeHtml, sortByNewest, toast } from './helpers.js';
 import { platformLabel } from './leadHelpers.js';
 import { platformConfig, state } from './state.js';
-import { readTaskFromForm, render, writeTaskToForm } from './stateLoad.js';
+import { render } from './router.js';
+import { readTaskFromForm, writeTaskToForm } from './taskForm.js';
 import {
   buildNewTaskDraft, createTaskId, defaultTask, displayKeywords, keywordAtCursor, normalizeTask, replaceTaskInList,
   splitKeywords, taskStatusText, type PageTask,

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { appUrl } from '../../../desktop/appServer.js';
-import { buildProbeDist, fakeMainProcess, openHarness, removeDir, type PageHarness } from './pageHarness.js';
+import { buildProbeDist, callApi, fakeMainProcess, openHarness, probeState, removeDir, whenReady, type PageHarness } from './pageHarness.js';
 
 const HOSTILE = `<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>"&'`;
 const LIKE_GATE = '已关闭点赞测试，请先在合规边界开启后再执行';
@@ -29,18 +29,6 @@ function storedState() {
     aiSettings: { hasDeepseekApiKey: false, model: 'deepseek-v4-flash' },
   };
 }
-
-async function whenReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => !!(window as any).pageProbe && !document.body.classList.contains('app-initializing'));
-}
-
-/** Runs a facade call in the page, as a page module would. */
-function callApi(page: Page, method: string, ...args: unknown[]): Promise<any> {
-  return page.evaluate(([name, params]) => (window as any).pageProbe.api[name as string](...(params as unknown[])), [method, args] as const);
-}
-
-const probeState = (page: Page, field: string): Promise<any> =>
-  page.evaluate((name) => JSON.parse(JSON.stringify((window as any).pageProbe.state[name])), field);
 
 async function setRules(page: Page, rules: Record<string, unknown>): Promise<void> {
   await page.evaluate((next) => {
@@ -222,6 +210,8 @@ describe('the page in Chromium', () => {
       await page.clock.install();
       await page.goto(appUrl());
       await whenReady(page);
+      // Paused, so only the test moves the page's time (a loaded machine would move it too).
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
       await page.evaluate(() => {
         const probe = (window as any).pageProbe;
         probe.toast('一');
@@ -241,6 +231,8 @@ describe('the page in Chromium', () => {
       await page.evaluate(() => (window as any).pageProbe.copyTextToClipboard('复制的话术'));
       assert.equal(await page.inputValue('#commentText'), '复制的话术');
     } finally {
+      // The clock belongs to the whole browser context: the pages after this one need time to flow.
+      await page.clock.resume().catch(() => undefined);
       await page.close();
     }
   });

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import type { Page } from 'playwright-core';
 import { createDispatcher, type HandlerMap } from '../../../core/channel.js';
 import { COMMANDS } from '../../../core/commands.js';
 import { installAppServer } from '../../../desktop/appServer.js';
@@ -84,3 +85,17 @@ export async function openHarness(probeDir: string, userDataDir: string, handler
 export function removeDir(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
 }
+
+/** The probe is in place and the first load has ended. */
+export async function whenReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!(window as any).pageProbe && !document.body.classList.contains('app-initializing'));
+}
+
+/** Runs a facade call in the page, as a page module would. */
+export function callApi(page: Page, method: string, ...args: unknown[]): Promise<any> {
+  return page.evaluate(([name, params]) => (window as any).pageProbe.api[name as string](...(params as unknown[])), [method, args] as const);
+}
+
+/** A copy of one page-state variable. */
+export const probeState = (page: Page, field: string): Promise<any> =>
+  page.evaluate((name) => JSON.parse(JSON.stringify((window as any).pageProbe.state[name])), field);
