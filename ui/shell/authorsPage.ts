@@ -1,5 +1,6 @@
 // The authors page: the leads summed up per author group, with profile figures, contacts,
 // the author's leads, a follow-up note, and opening, refreshing and deleting authors.
+import { normalizeUrl } from '../../core/platforms.js';
 import { confirmAction } from './confirmDialog.js';
 import { api } from './facade.js';
 import { escapeHtml, sortByNewest, toast } from './helpers.js';
@@ -18,6 +19,14 @@ export function syncSelectedAuthorKeys(groups: readonly AuthorGroup[] = authorGr
   const keys = new Set(groups.map((group) => group.key));
   state.selectedAuthorKeys = new Set([...state.selectedAuthorKeys].filter((key) => keys.has(key)));
   return state.selectedAuthorKeys;
+}
+
+/**
+ * The key a refresh sends: the main process keys authors by the home URL without its fragment
+ * and tracking query, while the page keys (and notes) keep the stored URL.
+ */
+export function refreshKeyForGroup(group: AuthorGroup): string {
+  return group.authorUrl ? `${group.platform}:${normalizeUrl(group.authorUrl)}` : group.key;
 }
 
 const dash = (value: unknown): string => (value === undefined || value === null || value === '' ? '-' : String(value));
@@ -75,7 +84,7 @@ function authorRowHtml(group: AuthorGroup): string {
     + (flag ? `<span class="contact-tag">${escapeHtml(groupSummary || '公开联系方式已脱敏')}</span>` : '')
     + `<span class="author-latest">最近采集 ${escapeHtml(group.latestAt ? formatTime(group.latestAt, 'full') : '-')}</span>`
     + `<button type="button" data-action="open-author-home" data-author-url="${url}"${off}>进入主页</button>`
-    + `<button type="button" data-action="refresh-author" data-author-key="${key}"${off}>更新作者数据</button>`
+    + `<button type="button" data-action="refresh-author" data-author-key="${escapeHtml(refreshKeyForGroup(group))}"${off}>更新作者数据</button>`
     + '</div></article>';
 }
 
