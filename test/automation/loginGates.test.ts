@@ -91,7 +91,11 @@ test('an earlier stop ends a gate that must wait, but not a flow the user starte
   assert.deepEqual(await waitForPlatformLoginBeforeAction(window, 'douyin', '更新线索'), { ok: false, canceled: true, error: '已停止采集' });
 
   const refresh = beginUserFlow('refresh');
-  await engine.goto(DOUYIN_WORK('7400000000000000001'));
+  // The fixture may still be reloading itself after its timed sign-in; that abort is harmless.
+  await engine.goto(DOUYIN_WORK('7400000000000000001')).catch((error: Error) => {
+    if (!/ERR_ABORTED/.test(error.message)) throw error;
+  });
+  await engine.waitForLoadState('load');
   const result = await waitForPlatformLoginBeforeAction(window, 'douyin', '更新线索', { flow: refresh });
   assert.equal(result.ok, true);
   assert.equal(result.waited, true);
