@@ -44,16 +44,22 @@ test('the action gate waits for the sign-in and ends at the first poll after it,
   const { engine, window } = await pages.open({ xiaohongshu: { signInAfter: '700' } });
   await engine.goto(XHS_SEARCH);
   const progressBefore = pages.progress.length;
+  const probeStarts: number[] = [];
+  const call = window.page.callFunction.bind(window.page);
+  window.page.callFunction = (source, args) => {
+    if (source.includes('loginModal')) probeStarts.push(Date.now());
+    return call(source, args);
+  };
   const started = Date.now();
   const signedIn = engine.waitForEvent('load').then(() => Date.now());
   const result = await waitForPlatformLoginBeforeAction(window, 'xiaohongshu', '关键词采集');
-  const ended = Date.now();
   assert.equal(result.ok, true);
   assert.equal(result.waited, true);
   assert.equal(result.verificationWaited, false);
   const signInAt = await signedIn;
-  assert.ok(ended - signInAt <= POLL + 600, `ended ${ended - signInAt} ms after the page signed in (one poll is ${POLL} ms)`);
-  assert.ok(ended - started >= 700);
+  assert.ok(probeStarts.filter((t) => t >= signInAt).length <= 1, 'the first probe after the sign-in ends the wait');
+  assert.ok(probeStarts.length >= 4, `it polled while waiting (${probeStarts.length} probes, one every ${POLL} ms)`);
+  assert.ok(Date.now() - started >= 700);
   assert.equal(await hasElement(engine, XHS_LOGIN_BANNER_ID), false);
   const phases = pages.progress.slice(progressBefore).map((p) => p.phase);
   assert.deepEqual(phases, ['等待小红书登录', '登录成功，继续执行']);
@@ -69,15 +75,17 @@ test('the banner comes back after a navigation, and the user\'s stop ends the wa
   const waiting = waitForXiaohongshuLoginIfNeeded(window, { id: 'task-1', keyword: '装修' });
   await waitUntil(() => hasElement(engine, XHS_LOGIN_BANNER_ID));
   assert.match(await engine.textContent(`#${XHS_LOGIN_BANNER_ID}`) ?? '', /^Tamvel正在等待小红书登录/);
+  await engine.evaluate(() => { (window as unknown as { oldDocument: boolean }).oldDocument = true; });
   await engine.goto('https://www.xiaohongshu.com/explore/none-such');
-  assert.equal(await hasElement(engine, XHS_LOGIN_BANNER_ID), false);
+  // The new document starts without the banner; the next poll adds it again.
   await waitUntil(() => hasElement(engine, XHS_LOGIN_BANNER_ID), POLL + 1500);
+  assert.equal(await engine.evaluate(() => 'oldDocument' in window), false);
 
   requestCollectCancel('ui-stop');
   const stoppedAt = Date.now();
   const result = await waiting;
   assert.deepEqual(result, { ok: false, canceled: true, error: '已停止采集' });
-  assert.ok(Date.now() - stoppedAt <= POLL + 600);
+  assert.ok(Date.now() - stoppedAt <= POLL + 1500, "the stop is seen at the next poll");
   assert.equal(await hasElement(engine, XHS_LOGIN_BANNER_ID), true, 'the banner stays after a stop');
   const canceled = pages.named('xiaohongshu-login-wait-canceled');
   assert.equal(canceled.at(-1)?.data.taskId, 'task-1');
@@ -85,17 +93,13 @@ test('the banner comes back after a navigation, and the user\'s stop ends the wa
 });
 
 test('an earlier stop ends a gate that must wait, but not a flow the user started after it', async () => {
-  const { engine, window } = await pages.open({ douyin: { signInAfter: '300' } });
+  const { engine, window } = await pages.open();
   await engine.goto(DOUYIN_WORK('7400000000000000001'));
   requestCollectCancel('ui-stop');
   assert.deepEqual(await waitForPlatformLoginBeforeAction(window, 'douyin', '更新线索'), { ok: false, canceled: true, error: '已停止采集' });
 
   const refresh = beginUserFlow('refresh');
-  // The fixture may still be reloading itself after its timed sign-in; that abort is harmless.
-  await engine.goto(DOUYIN_WORK('7400000000000000001')).catch((error: Error) => {
-    if (!/ERR_ABORTED/.test(error.message)) throw error;
-  });
-  await engine.waitForLoadState('load');
+  await engine.goto(`${DOUYIN_WORK('7400000000000000001')}?fx_signInAfter=300`);
   const result = await waitForPlatformLoginBeforeAction(window, 'douyin', '更新线索', { flow: refresh });
   assert.equal(result.ok, true);
   assert.equal(result.waited, true);

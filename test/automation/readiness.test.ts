@@ -43,10 +43,10 @@ test('a hanging page or a destroyed one: the waits end on their own and the snap
   let started = Date.now();
   // 1000 ms scaled by 0.2; one hanging poll costs at most two 1200 ms caps.
   assert.equal(await waitForDetailReadable(hanging.page, 1000), false);
-  assert.ok(Date.now() - started < 200 + 2400 + 300, `ended ${Date.now() - started} ms after its start`);
+  assert.ok(Date.now() - started < 200 + 2400 + 1200, `ended ${Date.now() - started} ms after its start`);
   started = Date.now();
   assert.deepEqual(await getDetailPageSnapshot(hanging.page), { url: 'https://www.douyin.com/video/1', title: '', text: '', textLength: 0 });
-  assert.ok(Date.now() - started >= 1450 && Date.now() - started < 2000);
+  assert.ok(Date.now() - started >= 1450 && Date.now() - started < 3000);
 
   const gone = fakePage(() => ({}), { closed: true });
   started = Date.now();

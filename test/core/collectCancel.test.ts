@@ -33,7 +33,8 @@ test('the stop flag stays up until a flow the user starts clears it', async () =
     requestCollectCancel('ui-stop');
     clearCollectCancel();
     assert.equal(isCollectCancelRequested(), false);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The log lines are appended without the stop waiting for them.
+    for (let i = 0; i < 100 && seen.length < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
     assert.deepEqual(seen[0], ['collect-cancel-requested', { reason: 'ui-stop' }]);
     assert.deepEqual(seen[1], ['collect-cancel-requested', { reason: 'user-request' }]);
     assert.equal(seen.length, 5);
