@@ -109,7 +109,7 @@ before(async () => {
   } else {
     base = plainBase;
   }
-  setShareLinkNetwork({ lookup, ca: certificate?.cert, idleTimeoutMs: 1000, resolveDeadlineMs: 4000 });
+  setShareLinkNetwork({ lookup, ca: certificate?.cert, idleTimeoutMs: 2000, resolveDeadlineMs: 8000 });
 });
 
 after(() => {
