@@ -98,8 +98,8 @@ function reportUnknownKey(key: string): void {
 }
 
 function run(key: string, control: HTMLElement, event: Event, area: ActionArea, applyFlags = true): void {
+  if (!Object.prototype.hasOwnProperty.call(ACTION_KEYS, key)) return reportUnknownKey(key);
   const spec = ACTION_KEYS[key];
-  if (!spec) return reportUnknownKey(key);
   if (applyFlags) {
     if (spec.noDefault) event.preventDefault();
     if (spec.stop) event.stopPropagation();

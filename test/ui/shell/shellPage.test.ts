@@ -102,7 +102,7 @@ describe('the page shell in Chromium', () => {
     // A page with links: go-page reaches every page of the page table, the workbench included.
     const links = ['comments', 'workbench', 'nowhere', '__proto__']
       .map((key) => `<button type="button" data-action="go-page" data-page-target="${key}">${key}</button>`).join('')
-      + '<button type="button" id="mystery" data-action="no-such-key">?</button>';
+      + '<button type="button" id="mystery" data-action="no-such-key">?</button><button type="button" id="inherited" data-action="constructor">?</button>';
     const showGuide = () => page.evaluate((html) => (window as any).pageProbe.showTestPage('guide', html), links);
     await showGuide();
     const goTo = async (target: string) => { await page.click(`#secondaryPage [data-page-target="${target}"]`); return probeState(page, 'activePage'); };
@@ -113,7 +113,8 @@ describe('the page shell in Chromium', () => {
     await showGuide();
     const errorsBefore = consoleErrors.length;
     await page.click('#mystery');
-    assert.deepEqual(consoleErrors.slice(errorsBefore), ['unknown action key: no-such-key']);
+    await page.click('#inherited');
+    assert.deepEqual(consoleErrors.slice(errorsBefore), ['unknown action key: no-such-key', 'unknown action key: constructor']);
     assert.equal(await probeState(page, 'activePage'), 'guide');
     assert.equal(await goTo('workbench'), 'workbench');
     assert.equal(await page.isVisible('#contentGrid'), true);
