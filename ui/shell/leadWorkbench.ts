@@ -107,12 +107,17 @@ export function renderCommentSuggestions(): void {
   if (length) length.textContent = `${byId<HTMLTextAreaElement>('commentText')?.value.length ?? 0} / 200`;
 }
 
+let detailLeadId = '';
+
 export function renderDetail(): void {
   const lead = activeLead();
   const detail = byId('leadDetail');
   if (detail) detail.innerHTML = leadDetailHtml(lead);
   const box = byId<HTMLTextAreaElement>('commentText');
-  if (box) box.value = buildComment(lead, keywordFieldText());
+  // A redraw for the same lead leaves a reply the user is typing alone.
+  const typing = !!box && document.activeElement === box && (lead?.id ?? '') === detailLeadId;
+  if (box && !typing) box.value = buildComment(lead, keywordFieldText());
+  detailLeadId = lead?.id ?? '';
   renderCommentSuggestions();
 }
 

@@ -165,6 +165,14 @@ describe('lead pages in Chromium', () => {
     await toastIs(page, '已取消全部已选线索');
     assert.deepEqual(await probeState(page, 'selectedLeadIds'), []);
 
+    // A redraw leaves a reply being typed for the same lead; another lead gets its suggestion.
+    await page.fill('#commentText', '我自己的回复');
+    await page.evaluate(() => (window as any).pageProbe.render());
+    assert.equal(await page.inputValue('#commentText'), '我自己的回复');
+    assert.equal(await page.locator('#commentLength').textContent(), '6 / 200');
+    await page.click('#leadTable tr[data-id="l9"] .lead-title');
+    assert.match(await page.inputValue('#commentText'), /^这个点很实用，尤其是装修里/);
+
     await page.selectOption('#leadStatusFilter', 'all');
     await page.selectOption('#pageSizeSelect', '50');
     assert.equal((await rowIds(page)).length, 46);
