@@ -82,6 +82,9 @@ export async function readCollectLogs(limit: unknown = 100): Promise<string[]> {
 }
 
 // The logs are never rotated, so the lines are read from the end in chunks rather than whole.
+// A "line" longer than any record (a damaged file) is skipped instead of gathered in memory.
+const MAX_LINE_BYTES = 8 * 1024 * 1024;
+
 /** The last `wanted` non-empty lines of a file (all for 0), oldest first; rejects when it cannot be read. */
 export async function readTailLines(file: string, wanted: number): Promise<string[]> {
   const handle = await open(file, 'r');
@@ -90,7 +93,12 @@ export async function readTailLines(file: string, wanted: number): Promise<strin
     const chunk = 64 * 1024;
     let position = size;
     let rest = Buffer.alloc(0);
+    let skipping = false;
     const lines: string[] = [];
+    const take = (bytes: Buffer) => {
+      if (skipping) skipping = false;
+      else pushLine(lines, bytes);
+    };
     while (position > 0 && (wanted === 0 || lines.length < wanted)) {
       const length = Math.min(chunk, position);
       position -= length;
@@ -99,15 +107,21 @@ export async function readTailLines(file: string, wanted: number): Promise<strin
       rest = Buffer.concat([buffer, rest]);
       let end = rest.length;
       // Every complete line after the first line feed; the part before it may continue further back.
-      for (let i = rest.length - 1; i >= 0; i -= 1) {
-        if (rest[i] !== 0x0a) continue;
-        pushLine(lines, rest.subarray(i + 1, end));
+      // Only the new chunk can hold a line feed: the carried rest had none.
+      let i = rest.lastIndexOf(0x0a, length - 1);
+      while (i >= 0) {
+        take(rest.subarray(i + 1, end));
         end = i;
         if (wanted !== 0 && lines.length >= wanted) break;
+        i = i > 0 ? rest.lastIndexOf(0x0a, i - 1) : -1;
       }
       rest = rest.subarray(0, end);
+      if (rest.length > MAX_LINE_BYTES) {
+        rest = Buffer.alloc(0);
+        skipping = true;
+      }
     }
-    if (position === 0 && rest.length && (wanted === 0 || lines.length < wanted)) pushLine(lines, rest);
+    if (position === 0 && rest.length && (wanted === 0 || lines.length < wanted)) take(rest);
     lines.reverse();
     return wanted === 0 ? lines : lines.slice(-wanted);
   } finally {

@@ -107,3 +107,14 @@ test('reading a huge operation log takes only its tail', async () => {
   assert.ok(Date.now() - started < 2000);
   assert.equal((await readUserOperationLogs(-5)).length, 1);
 });
+
+test('a damaged log line far longer than any record is skipped, not gathered in memory', async () => {
+  folders.next();
+  const file = operationLogFile();
+  mkdirSync(dirname(file), { recursive: true });
+  const record = (n: number) => JSON.stringify({ event: 'lead-like-start', summary: `第${n}条` });
+  writeFileSync(file, `${record(1)}\n${record(2)}\n${'x'.repeat(10 * 1024 * 1024)}\n${record(3)}\n`);
+  assert.deepEqual((await readUserOperationLogs(3)).map((l) => JSON.parse(l).summary), ['第1条', '第2条', '第3条']);
+  writeFileSync(file, `${'y'.repeat(9 * 1024 * 1024)}\n${record(4)}\n`);
+  assert.deepEqual((await readUserOperationLogs(5)).map((l) => JSON.parse(l).summary), ['第4条']);
+});
