@@ -89,10 +89,14 @@ describe('the keyword loop in Chromium', () => {
     assert.equal(await page.isDisabled('#autoLoopDelaySelect'), true);
     assert.equal(await page.isDisabled('#platformLoginBtn'), true);
     assert.equal(await page.isEnabled('#stopAutoLoopBtn'), true);
+    // The platform tabs stay usable; a switch applies from the next keyword on.
+    await runUntil(`document.getElementById('autoLoopStatus').textContent.startsWith('等待页面加载：丙烯')`);
+    await page.click('.platform-tab[data-platform="douyin"]');
     await runUntil(passEnded);
 
     const searches = main.callsOf('openSearch');
     assert.deepEqual(keywordsOf(searches), ['丙烯', '丁香', '甲醛', '乙方']);
+    assert.deepEqual(searches.map((c) => (c.args[0] as any).platform), ['xiaohongshu', 'douyin', 'douyin', 'douyin']);
     assert.deepEqual(keywordsOf(main.callsOf('collectVisible')), ['丙烯', '丁香', '甲醛', '乙方']);
     // The last save before each search carries the cursor already moved on.
     const cursors = searches.map((search) => {
