@@ -127,13 +127,14 @@ export function closeRowActionMenus(except: Element | null = null): void {
   });
 }
 
-/** The trigger's menu: the nearest `.row-action-menu` beside or around it. */
+/** The trigger's menu: the `.row-action-menu` around it, else the nearest one beside it within its row. */
 function menuOf(trigger: Element): Element | null {
-  let scope: Element | null = trigger.parentElement;
-  while (scope) {
+  const around = trigger.closest('.row-action-menu');
+  if (around) return around;
+  const row = trigger.closest('tr, li, .lead-card');
+  for (let scope = trigger.parentElement; scope; scope = scope === row ? null : scope.parentElement) {
     const menu = scope.querySelector('.row-action-menu');
     if (menu) return menu;
-    scope = scope.parentElement;
   }
   return null;
 }
