@@ -68,9 +68,10 @@ export function blockCustomProtocolNavigation(event: CancellableNavigation | nul
   }
   try {
     event?.preventDefault();
-  } finally {
-    void appendCollectLog('blocked-custom-protocol-navigation', { window: role, source, url: logUrl(url) });
+  } catch {
+    // An event the engine has already let go of; the refusal still stands for the caller.
   }
+  void appendCollectLog('blocked-custom-protocol-navigation', { window: role, source, url: logUrl(url) });
   return true;
 }
 
