@@ -22,6 +22,24 @@ export interface StoredLeadPassResult {
 
 const DROPPED_FIELDS = ['score', 'type', 'intent'];
 
+// Every read and write cleans the same stored texts again; the cleaning is pure, so its results
+// are kept for the next pass. Bounded: the whole memory is dropped when it grows past the limit.
+const CLEANED_TEXTS_LIMIT = 50_000;
+const cleanedTexts = new Map<string, { title: string; summary: string }>();
+
+function cleanTexts(storedTitle: unknown, storedSummary: unknown): { title: string; summary: string } {
+  const key = `${toText(storedTitle)}\u0000${toText(storedSummary)}`;
+  let cleaned = cleanedTexts.get(key);
+  if (!cleaned) {
+    const title = normalizeLeadText(storedTitle);
+    const summary = pickLeadSummary({ title: title || storedTitle, summary: storedSummary }, title);
+    if (cleanedTexts.size >= CLEANED_TEXTS_LIMIT) cleanedTexts.clear();
+    cleaned = { title, summary };
+    cleanedTexts.set(key, cleaned);
+  }
+  return cleaned;
+}
+
 /** A cleaned copy of one stored lead; the input is not changed. */
 export function recleanStoredLead(stored: JsonRecord, activeTask: JsonRecord): JsonRecord {
   const lead: JsonRecord = { ...stored };
@@ -35,10 +53,9 @@ export function recleanStoredLead(stored: JsonRecord, activeTask: JsonRecord): J
   const storedTitle = stored.title;
   const storedSummary = stored.summary;
   const storedAuthor = toText(stored.author);
-  const cleanedTitle = normalizeLeadText(storedTitle);
-  if (cleanedTitle) lead.title = cleanedTitle;
-  const summary = pickLeadSummary({ title: cleanedTitle || storedTitle, summary: storedSummary }, cleanedTitle);
-  if (summary) lead.summary = summary;
+  const cleaned = cleanTexts(storedTitle, storedSummary);
+  if (cleaned.title) lead.title = cleaned.title;
+  if (cleaned.summary) lead.summary = cleaned.summary;
 
   lead.author = storedAuthor && storedAuthor !== AUTHOR_PLACEHOLDER
     ? storedAuthor
