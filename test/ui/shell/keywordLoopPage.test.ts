@@ -181,11 +181,12 @@ describe('the keyword loop in Chromium', () => {
 
   test('a render during the wait keeps what the user is typing: value, caret and focus', async () => {
     await freshPage();
-    await page.evaluate(() => (window as any).pageProbe.showTestPage('tasks', '<p id="renders">{{renders}}</p><input id="probeNote" type="text" value=""><textarea id="probeArea">原文</textarea>'));
+    await page.evaluate(() => (window as any).pageProbe.showTestPage('tasks', '<p id="renders">{{renders}}</p><input id="probeNote" type="text" value=""><textarea id="probeArea">原文</textarea><input id="probeCount" value="{{renders}}">'));
     // The start button sits on the workbench, hidden behind the tasks page.
     await page.evaluate(() => document.getElementById('startAutoLoopBtn')!.click());
     await runUntil(`document.getElementById('autoLoopStatus').textContent.startsWith('等待页面加载')`);
     await page.fill('#probeArea', '原文加上');
+    await page.fill('#probeCount', '手写');
     await page.click('#probeNote');
     await page.keyboard.type('正在输入');
     await page.keyboard.press('ArrowLeft');
@@ -199,6 +200,8 @@ describe('the keyword loop in Chromium', () => {
     }), ['正在输入', true, 2, '原文加上']);
     await page.keyboard.type('的');
     assert.equal(await page.inputValue('#probeNote'), '正在的输入');
+    // A field whose rendered value changed takes the new value: the state overruled the edit.
+    assert.equal(await page.inputValue('#probeCount'), await page.textContent('#renders'));
 
     // The workbench's name field, rewritten by the task header on every countdown step.
     await page.click('.nav-item[data-page="workbench"]');
