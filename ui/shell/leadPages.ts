@@ -2,8 +2,8 @@
 // renderer per page key and the action keys each page's controls carry.
 import { registerActions, registerInputAction } from './actions.js';
 import { authorsPageActions, authorsPageChangeActions, renderAuthorPage } from './authorsPage.js';
-import { leadsPageActions, leadsPageChangeActions, leadsPageInputActions, renderLeadsPage, type PageAction } from './leadsPage.js';
-import { renderTable, renderWorkbenchLeads, updateBulkSelectionUi, workbenchActions } from './leadWorkbench.js';
+import { afterLeadsPageRender, leadsPageActions, leadsPageChangeActions, leadsPageInputActions, renderLeadsPage, type PageAction } from './leadsPage.js';
+import { renderTable, renderWorkbenchLeads, workbenchActions } from './leadWorkbench.js';
 import { renderReportsPage } from './reportsPage.js';
 import { registerPage, setWorkbenchRenderers } from './router.js';
 import { renderTasksPage, tasksPageActions } from './tasksPage.js';
@@ -27,8 +27,8 @@ export const leadPageInputActions: Readonly<Record<string, (control: HTMLElement
 /** Hands the pages, their keys and the workbench's lead drawing to the router and the dispatcher. */
 export function registerLeadPages(): void {
   for (const [key, render] of Object.entries(leadPageRenderers)) {
-    // The leads page's bulk controls follow the rows it has just drawn.
-    registerPage(key, key === 'leads' ? { render, afterRender: () => updateBulkSelectionUi() } : { render });
+    // The leads page's bulk controls follow the rows it has just drawn; more rows come on scroll.
+    registerPage(key, key === 'leads' ? { render, afterRender: afterLeadsPageRender } : { render });
   }
   registerActions({ ...leadPageClickActions, ...leadPageChangeActions, ...workbenchActions });
   for (const [id, handler] of Object.entries(leadPageInputActions)) registerInputAction(id, handler);

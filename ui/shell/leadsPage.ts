@@ -10,7 +10,7 @@ import { engagement } from './leadEngagement.js';
 import { ingestTimeFilterOptions, leadPlatformFilterOptions, leadStatusFilterOptions, visibleTableLeads } from './leadHelpers.js';
 import { bulkToolbarState, headBoxState, setLeadSelected, syncSelectedLeadIds, toggleAllFilteredLeads } from './leadSelection.js';
 import { LEADS_PAGE_COLUMNS, leadRowsHtml, tableHeadHtml } from './leadTable.js';
-import { ROW_ACTION_KEYS, activateLead, runRowAction, setLeadFilter, toggleWorkbenchRowSelection } from './leadWorkbench.js';
+import { ROW_ACTION_KEYS, activateLead, runRowAction, setLeadFilter, toggleWorkbenchRowSelection, updateBulkSelectionUi } from './leadWorkbench.js';
 import { state, type Lead } from './state.js';
 import { renderCurrentPage } from './router.js';
 
@@ -18,7 +18,24 @@ export type PageAction = (control: HTMLElement, event: Event, area?: ActionArea)
 
 const disabled = (enabled: boolean): string => (enabled ? '' : ' disabled');
 
-export function leadTablePanelHtml(leads: readonly Lead[] = visibleTableLeads(), options: { page?: string } = {}): string {
+/**
+ * The leads page draws its rows in batches: the first on each draw, the next ones as the
+ * table's end scrolls near. A whole long list at once takes seconds to lay out, on every click.
+ */
+export const LEADS_PAGE_BATCH = 200;
+let rowsShown = LEADS_PAGE_BATCH;
+let drawnLeads: readonly Lead[] = [];
+
+/** A filter change starts the list again from its first batch. */
+export function resetLeadsPageRows(): void {
+  rowsShown = LEADS_PAGE_BATCH;
+}
+
+const moreRowsHtml = (left: number): string =>
+  left > 0 ? `<tr class="more-rows" aria-hidden="true"><td colspan="${LEADS_PAGE_COLUMNS.length}"></td></tr>` : '';
+
+export function leadTablePanelHtml(leads: readonly Lead[] = visibleTableLeads(), options: { page?: string; rows?: number } = {}): string {
+  const shown = options.rows === undefined ? leads : leads.slice(0, options.rows);
   const ui = bulkToolbarState(state.selectedLeadIds.size);
   const head = headBoxState(visibleTableLeads());
   const headBox = `<input type="checkbox" data-action="select-all-rows" aria-label="全选"${head === 'checked' ? ' checked' : ''}${head === 'mixed' ? ' data-mixed="true"' : ''}>`;
@@ -38,7 +55,7 @@ export function leadTablePanelHtml(leads: readonly Lead[] = visibleTableLeads(),
     + `<button type="button" data-action="refresh-state">${escapeHtml(ui.refreshText)}</button>`
     + '<button type="button" data-action="export-csv">⇩ 导出</button>'
     + '</div></div>'
-    + `<table class="lead-table"><thead>${tableHeadHtml(LEADS_PAGE_COLUMNS, headBox)}</thead><tbody>${leadRowsHtml(leads)}</tbody></table>`
+    + `<table class="lead-table"><thead>${tableHeadHtml(LEADS_PAGE_COLUMNS, headBox)}</thead><tbody>${leadRowsHtml(shown)}${moreRowsHtml(leads.length - shown.length)}</tbody></table>`
     + `<div class="table-footer"><span>共 ${leads.length} 条</span><select disabled aria-label="每页条数"><option>20条/页</option></select>`
     + '<button type="button" class="page-button active">1</button></div>'
     + '</div>';
@@ -60,12 +77,40 @@ export function renderManualLeadModal(): string {
 
 export function renderLeadsPage(): string {
   const visible = visibleTableLeads();
+  drawnLeads = visible;
   return '<section class="card page-card leads-page">'
     + '<div class="page-head"><div><h2>全部线索</h2><p class="hint">和工作台线索列表保持一致，可批量评论清洗、删除、打开原文、更新状态和导出。</p></div>'
     + `<span class="chip">${state.leads.length} 条</span></div>`
-    + leadTablePanelHtml(visible, { page: 'leads-page' })
+    + leadTablePanelHtml(visible, { page: 'leads-page', rows: rowsShown })
     + '</section>'
     + renderManualLeadModal();
+}
+
+let rowsObserver: IntersectionObserver | null = null;
+
+/** Appends the next batch of rows whenever the end of the table comes near the view. */
+function watchMoreRows(): void {
+  rowsObserver?.disconnect();
+  rowsObserver = null;
+  const marker = document.querySelector('#secondaryPage tr.more-rows');
+  if (!marker || typeof IntersectionObserver === 'undefined') return;
+  rowsObserver = new IntersectionObserver((entries) => {
+    if (!entries.some((entry) => entry.isIntersecting) || !marker.isConnected) return;
+    const next = drawnLeads.slice(rowsShown, rowsShown + LEADS_PAGE_BATCH);
+    rowsShown += next.length;
+    marker.insertAdjacentHTML('beforebegin', leadRowsHtml(next));
+    if (rowsShown >= drawnLeads.length) {
+      marker.remove();
+      rowsObserver?.disconnect();
+    }
+  }, { rootMargin: '800px 0px' });
+  rowsObserver.observe(marker);
+}
+
+/** After each draw of the leads page: its bulk controls and its remaining rows. */
+export function afterLeadsPageRender(): void {
+  updateBulkSelectionUi();
+  watchMoreRows();
 }
 
 const leadIdOf = (control: HTMLElement): string => control.dataset.leadId ?? '';
@@ -107,6 +152,7 @@ export const leadsPageActions: Record<string, PageAction> = {
 
 const filterAction = (field: 'leadIngestTimeFilter' | 'leadPlatformFilter' | 'leadStatusFilter'): PageAction => (control) => {
   setLeadFilter(field, (control as HTMLSelectElement).value);
+  resetLeadsPageRows();
   renderCurrentPage();
 };
 

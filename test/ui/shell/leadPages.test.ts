@@ -230,6 +230,26 @@ describe('lead pages in Chromium', () => {
     assert.equal((await rowIds(page, '#secondaryPage')).length, 43);
   });
 
+  test('a long leads page draws its rows in batches as the end scrolls near', async () => {
+    const page = await freshPage();
+    await page.evaluate(`(() => {
+      const probe = window.pageProbe;
+      probe.state.leads = Array.from({ length: 450 }, (_, i) => ({ id: 'b' + i, title: 'T' + i, capturedAt: new Date(Date.UTC(2024, 0, 1, 0, i)).toISOString() }));
+      probe.state.activePage = 'leads';
+      probe.renderCurrentPage();
+    })()`);
+    assert.equal((await rowIds(page, '#secondaryPage')).length, 200);
+    assert.equal(await page.locator('#secondaryPage .table-footer span').first().textContent(), '共 450 条');
+    for (const expected of [400, 450]) {
+      await page.locator('#secondaryPage tr.lead-row').last().scrollIntoViewIfNeeded();
+      await eventually(async () => (await rowIds(page, '#secondaryPage')).length === expected, `${expected} rows`);
+    }
+    assert.equal(await page.locator('#secondaryPage tr.more-rows').count(), 0);
+    // A redraw keeps what was drawn, so the place in the list stays.
+    await page.click('#secondaryPage tr[data-id="b0"] input.row-select');
+    assert.equal((await rowIds(page, '#secondaryPage')).length, 450);
+  });
+
   test('the export: "leads.csv" in the downloads folder with the filtered leads of all pages', async () => {
     const page = await freshPage();
     const downloads = join(userData, 'downloads');

@@ -147,3 +147,15 @@ test('detail card: no invented time, follow records newest first, suggestions', 
   ];
   assert.deepEqual(suggestionTexts('mine', undefined, '', ''), ['新', '旧']);
 });
+
+test('the leads page draws its first batch of rows and a marker for the rest', async () => {
+  const { leadTablePanelHtml, LEADS_PAGE_BATCH } = await import('../../../ui/shell/leadsPage.js');
+  const many = Array.from({ length: LEADS_PAGE_BATCH + 5 }, (_, i) => ({ id: `m${i}` }));
+  const html = leadTablePanelHtml(many, { page: 'leads-page', rows: LEADS_PAGE_BATCH });
+  assert.equal((html.match(/<tr class="lead-row/g) ?? []).length, LEADS_PAGE_BATCH);
+  assert.match(html, /<tr class="more-rows"/);
+  assert.match(html, new RegExp(`共 ${LEADS_PAGE_BATCH + 5} 条`), 'the footer counts every filtered lead');
+  assert.match(html, /data-action="open-manual-lead-modal"/);
+  const all = leadTablePanelHtml(many.slice(0, 5), { rows: LEADS_PAGE_BATCH });
+  assert.doesNotMatch(all, /more-rows|open-manual-lead-modal/);
+});
