@@ -12,12 +12,15 @@ import { appendCollectLog, setLogObserver } from '../core/log.js';
 import { appendUserOperationLog } from '../core/operationLog.js';
 import { setProgressSink } from '../core/progressSink.js';
 import { currentOs, userDataDir } from '../core/settings.js';
+import { flushPlatformSessionNow, installPlatformSessionPersistence } from '../automation/platformSession.js';
+import { destroyAuxiliaryWindowsForAppExit } from '../automation/windows.js';
 import { installAppServer } from '../desktop/appServer.js';
 import { BROWSER_MISSING_MESSAGE, findBrowserExecutable } from '../desktop/browserExecutable.js';
 import { createCredentialStore } from '../desktop/credentialStore.js';
 import { createQuitStep, type QuitOutcome, type QuitSeams, type QuitStep } from '../desktop/lifecycle.js';
 import { MAIN_WINDOW_SIZE, openMainWindow, type MainWindow } from '../desktop/mainWindow.js';
 import { openPath } from '../desktop/openPath.js';
+import { closePlatformSession, configurePlatformSessionLaunch } from '../desktop/platformSession.js';
 import { openBrowserSession, type BrowserSession } from '../desktop/session.js';
 import { desktopSettings } from '../desktop/settings.js';
 import { installUpdateCheck } from './updates.js';
@@ -74,7 +77,16 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
   if (!executablePath) throw new Error(BROWSER_MISSING_MESSAGE);
   const distDir = options.distDir ?? defaultDistDir();
   const bridgeScript = readBridgeScript(distDir);
-  const seams = options.seams ?? {};
+  const headless = options.headless ?? settings.headless;
+  const browserArgs = options.browserArgs ?? settings.browserArgs;
+  const seams: NonNullable<ApplicationOptions['seams']> = {
+    installPlatformSessionPersistence: async () => installPlatformSessionPersistence(),
+    destroyAuxiliaryWindowsForAppExit,
+    flushPlatformSessionNow,
+    ...options.seams,
+  };
+  // The platform session starts when an execution window is first needed, with the same browser.
+  configurePlatformSessionLaunch({ executablePath, headless, extraArgs: browserArgs, userDataDir });
 
   setCredentialStore(options.credentialStore ?? createCredentialStore(settings.credentialStore));
   // Every debug-log event is offered to the operation log the user sees.
@@ -98,7 +110,8 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
       setProgressSink(null);
       process.off('SIGINT', onSignal);
       process.off('SIGTERM', onSignal);
-      await uiSession?.close();
+      configurePlatformSessionLaunch(null);
+      await Promise.all([uiSession?.close(), closePlatformSession().catch(() => {})]);
       resolveClosed();
     },
   });
@@ -146,8 +159,8 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
     uiSession = await openBrowserSession(UI_SESSION, {
       executablePath,
       userDataDir: userDataDir(),
-      headless: options.headless ?? settings.headless,
-      extraArgs: options.browserArgs ?? settings.browserArgs,
+      headless,
+      extraArgs: browserArgs,
       windowSize: MAIN_WINDOW_SIZE,
       devtools: settings.devtools,
       prepare: (context) => installAppServer(context, distDir),
@@ -156,6 +169,7 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
   } catch (error) {
     process.off('SIGINT', onSignal);
     process.off('SIGTERM', onSignal);
+    configurePlatformSessionLaunch(null);
     await uiSession?.close();
     throw error;
   }

@@ -30,6 +30,8 @@ export interface SessionOptions {
   windowSize?: { width: number; height: number };
   /** Opens developer tools with every page. */
   devtools?: boolean;
+  /** Runs on the profile folder before the browser starts (preferences of the profile). */
+  beforeLaunch?: (profileDir: string) => void;
   /** Runs after the context exists and before the session hook (routes of the layer itself). */
   prepare?: (context: BrowserContext) => Promise<void>;
 }
@@ -55,12 +57,17 @@ export function sessionLaunchArgs(options: Pick<SessionOptions, 'extraArgs' | 'w
   return args;
 }
 
+export function profileDirOf(userDataDir: string, name: string): string {
+  return join(userDataDir, 'browser-profiles', name);
+}
+
 const runsAsRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
 
 export async function openBrowserSession(name: string, options: SessionOptions): Promise<BrowserSession> {
   if (!/^[a-z0-9][a-z0-9-]*$/.test(name)) throw new Error(`invalid session name: ${name}`);
-  const profileDir = join(options.userDataDir, 'browser-profiles', name);
+  const profileDir = profileDirOf(options.userDataDir, name);
   mkdirSync(profileDir, { recursive: true });
+  options.beforeLaunch?.(profileDir);
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: options.executablePath,
     headless: options.headless,
