@@ -10,7 +10,8 @@ import type { DesktopPage } from '../desktop/page.js';
 import { clearSessionHttpCache, sessionCookiesOf, watchPageEvents, watchSessionRequests, type SessionCookie } from '../desktop/pageEvents.js';
 import { pageIdentity } from '../desktop/pageIdentity.js';
 import { runPageScript } from '../desktop/pageScript.js';
-import { flushPlatformSessionNow, loadUrlAllowRedirectAbort } from './pendingSeams.js';
+import { flushPlatformSessionNow } from './platformSession.js';
+import { loadUrlAllowRedirectAbort } from './windows.js';
 import douyinLoginDomDiagnosticSource from './scripts/douyinLoginDomDiagnostic.page.gen.js';
 
 export interface DouyinLoginSnapshot {

@@ -11,7 +11,7 @@ import type { DesktopPage } from '../desktop/page.js';
 import { capturablePage } from '../desktop/pageCapture.js';
 import { runPageScript } from '../desktop/pageScript.js';
 import type { DesktopWindow } from '../desktop/window.js';
-import { presentExecutionWindow } from './pendingSeams.js';
+import { presentExecutionWindow } from './windows.js';
 import loginBannerSource from './scripts/loginBanner.page.gen.js';
 import loginStateSource from './scripts/loginState.page.gen.js';
 import verificationStateSource from './scripts/verificationState.page.gen.js';

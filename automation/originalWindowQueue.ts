@@ -5,31 +5,26 @@ import { appendCollectLog } from '../core/log.js';
 import { ensureOriginalWindow, type ExecutionWindow } from './windows.js';
 
 let tail: Promise<void> = Promise.resolve();
-let activeFlow = '';
-let waiting = 0;
+// The flows that hold or wait for the window, oldest first.
+const queued: string[] = [];
 
 /** Runs `flow` with the work window once every earlier flow has ended (whatever its outcome). */
 export async function runWithOriginalWindow<T>(flowName: string, flow: (window: ExecutionWindow) => Promise<T>): Promise<T> {
   const previous = tail;
   let release!: () => void;
   tail = new Promise<void>((resolve) => { release = resolve; });
-  if (activeFlow || waiting > 0) void appendCollectLog('original-window-wait', { flow: flowName, behind: activeFlow, waiting });
-  waiting += 1;
-  try {
-    await previous;
-  } finally {
-    waiting -= 1;
-  }
-  activeFlow = flowName;
+  if (queued.length > 0) void appendCollectLog('original-window-wait', { flow: flowName, behind: queued[queued.length - 1], waiting: queued.length });
+  queued.push(flowName);
+  await previous;
   try {
     return await flow(await ensureOriginalWindow());
   } finally {
-    activeFlow = '';
+    queued.splice(queued.indexOf(flowName), 1);
     release();
   }
 }
 
 /** The flow that holds the work window now, or empty text. */
 export function originalWindowFlow(): string {
-  return activeFlow;
+  return queued[0] ?? '';
 }

@@ -8,7 +8,7 @@ import { withTimeout } from '../core/timeout.js';
 import type { DesktopPage } from '../desktop/page.js';
 import { runPageScript } from '../desktop/pageScript.js';
 import type { DesktopWindow } from '../desktop/window.js';
-import { loadUrlAllowRedirectAbort } from './pendingSeams.js';
+import { loadUrlAllowRedirectAbort } from './windows.js';
 import bodyTextLengthSource from './scripts/bodyTextLength.page.gen.js';
 import detailSnapshotSource from './scripts/detailSnapshot.page.gen.js';
 import documentReadyStateSource from './scripts/documentReadyState.page.gen.js';

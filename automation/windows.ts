@@ -4,16 +4,19 @@
 import { appendCollectLog } from '../core/log.js';
 import { currentOs } from '../core/settings.js';
 import { sleep } from '../core/sleep.js';
-import { getRuntimeSettingsCache } from '../core/state.js';
+import { shouldHideExecutionWindows } from '../core/executionMode.js';
 import { cutText } from '../core/values.js';
 import type { ExecutionWindow } from '../desktop/executionWindow.js';
 import type { DesktopPage } from '../desktop/page.js';
+import type { DesktopWindow } from '../desktop/window.js';
 import { runPageScript } from '../desktop/pageScript.js';
 import { persistentPlatformSession } from '../desktop/platformSession.js';
+import { attachDouyinLoginDiagnostics } from './douyinLoginDiagnostics.js';
 import { flushPlatformSessionSoon } from './platformSession.js';
 import originalMediaScript from './scripts/originalMedia.page.gen.js';
 
 export type { ExecutionWindow } from '../desktop/executionWindow.js';
+export { shouldHideExecutionWindows, shouldUseWindowsHiddenDomInput } from '../core/executionMode.js';
 export type WindowRole = 'platform' | 'original';
 
 export const PLATFORM_WINDOW = { width: 1180, height: 860, title: '平台搜索窗口' } as const;
@@ -32,6 +35,8 @@ let routePlatformOpenToOriginal = false;
 const windowsOffscreenExecutionWindows = new WeakSet<ExecutionWindow>();
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error ?? ''));
+const isExecutionWindow = (window: DesktopWindow | null | undefined): window is ExecutionWindow =>
+  !!window && typeof (window as Partial<ExecutionWindow>).showInactive === 'function';
 const isLive = (window: ExecutionWindow | null | undefined): window is ExecutionWindow => !!window && !window.isClosed();
 
 export function setRoutePlatformOpenToOriginal(flag: boolean): void {
@@ -56,17 +61,6 @@ export function isParkedOffscreen(window: ExecutionWindow): boolean {
   return windowsOffscreenExecutionWindows.has(window);
 }
 
-export function shouldHideExecutionWindows(): boolean {
-  const settings = getRuntimeSettingsCache();
-  return settings.hideExecution && settings.autoCommentPublish;
-}
-
-export function shouldUseWindowsHiddenDomInput(): boolean {
-  return currentOs() === 'win32' && shouldHideExecutionWindows();
-}
-
-// Sign-in diagnostics plug in here once per window; nothing is attached until they exist.
-function attachDouyinLoginDiagnostics(_page: DesktopPage, _role: WindowRole): void {}
 
 /** Per-window set-up of an execution window's page, once at its creation. */
 export function configurePlatformWebContents(page: DesktopPage | null, role: WindowRole = 'platform'): void {
@@ -205,8 +199,9 @@ export async function closePlatformWindowAfterCollect(): Promise<void> {
 }
 
 /** Shows the window, or keeps it out of the user's way under hidden execution. */
-export async function presentExecutionWindow(window: ExecutionWindow | null | undefined, { forceShow = false }: { forceShow?: boolean } = {}): Promise<void> {
-  if (!isLive(window)) return;
+export async function presentExecutionWindow(window: DesktopWindow | null | undefined, { forceShow = false }: { forceShow?: boolean } = {}): Promise<void> {
+  // Only the execution windows are presented; the main window is the user's own.
+  if (!isExecutionWindow(window) || window.isClosed()) return;
   try {
     await present(window, forceShow);
   } catch (error) {

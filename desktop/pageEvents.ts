@@ -51,8 +51,13 @@ const CONSOLE_LEVELS: Record<string, number> = { verbose: 0, debug: 0, log: 1, i
 // Playwright's resource types, in the engine's own words for sub-frames.
 const resourceTypeOf = (request: Request): string => {
   const type = request.resourceType();
-  if (type === 'document') return request.frame().parentFrame() ? 'subFrame' : 'mainFrame';
-  return type;
+  if (type !== 'document') return type;
+  try {
+    return request.frame().parentFrame() ? 'subFrame' : 'mainFrame';
+  } catch {
+    // A pop-up's first navigation comes before its frame exists: it is a top-level document.
+    return 'mainFrame';
+  }
 };
 
 const splitNetError = (text: string): { errorCode: string; errorDescription: string } => {
