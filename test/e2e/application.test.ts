@@ -8,7 +8,9 @@ import { startApplication, type Application } from '../../app/application.js';
 import { createMemoryCredentialStore, createRefusingCredentialStore, setCredentialStore } from '../../core/credentials.js';
 import { sendProgressEvent } from '../../core/progressSink.js';
 import { resetSettingsForTest, setSettingsForTest } from '../../core/settings.js';
+import { ensureOriginalWindow, ensurePlatformWindow } from '../../automation/windows.js';
 import { runPageScript } from '../../desktop/pageScript.js';
+import { runningPlatformSession } from '../../desktop/platformSession.js';
 import { setSessionHook } from '../../desktop/sessionHooks.js';
 
 const OTHER_ORIGIN = 'https://other.example';
@@ -178,13 +180,25 @@ test('the application in a real browser: main window, command channel, progress,
       }
     });
 
-    await t.test("closing the main window ends the application; the page's local storage survives a restart", async () => {
+    await t.test("closing the main window ends the application, execution windows first; the page's storage and the platform sign-in survive a restart", async () => {
       await page.evaluate(() => localStorage.setItem('qvx-app-settings', '{"kept":true}'));
+      const original = await ensureOriginalWindow();
+      await ensurePlatformWindow();
+      const expires = Math.floor(Date.now() / 1000) + 3600;
+      await original.page.engine.context().addCookies([{ name: 'sessionid', value: 'signed-in', domain: '.douyin.com', path: '/', expires, secure: true, httpOnly: true, sameSite: 'Lax' }]);
       await page.close();
       await app.closed;
       assert.equal(app.quitStep.state.appIsQuitting, true);
+      assert.equal(runningPlatformSession(), null);
+      const destroyed = /"event":"auxiliary-windows-destroyed-for-exit","reason":"main-window-close","windows":\["platform","original"\]/;
+      const log = () => readFileSync(join(userData, 'collect-debug.log'), 'utf8');
+      await until(() => destroyed.test(log()));
+      assert.match(log(), destroyed);
       ({ app, page } = await start());
       assert.equal(await page.evaluate(() => localStorage.getItem('qvx-app-settings')), '{"kept":true}');
+      const again = await ensureOriginalWindow();
+      const cookies = await again.page.engine.context().cookies('https://www.douyin.com/');
+      assert.equal(cookies.find((c) => c.name === 'sessionid')?.value, 'signed-in');
     });
   } finally {
     await quit(app);
