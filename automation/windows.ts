@@ -12,12 +12,20 @@ import type { DesktopWindow } from '../desktop/window.js';
 import { runPageScript } from '../desktop/pageScript.js';
 import { persistentPlatformSession } from '../desktop/platformSession.js';
 import { attachDouyinLoginDiagnostics } from './douyinLoginDiagnostics.js';
+import {
+  blockCustomProtocolNavigation,
+  installExternalProtocolGuard,
+  isHttpNavigation,
+  type CancellableNavigation,
+  type GuardablePage,
+  type WindowRole,
+} from './navigationGuard.js';
 import { flushPlatformSessionSoon } from './platformSession.js';
 import originalMediaScript from './scripts/originalMedia.page.gen.js';
 
 export type { ExecutionWindow } from '../desktop/executionWindow.js';
 export { shouldHideExecutionWindows, shouldUseWindowsHiddenDomInput } from '../core/executionMode.js';
-export type WindowRole = 'platform' | 'original';
+export type { WindowRole } from './navigationGuard.js';
 
 export const PLATFORM_WINDOW = { width: 1180, height: 860, title: '平台搜索窗口' } as const;
 export const ORIGINAL_WINDOW = { width: 1500, height: 950, minWidth: 1280, minHeight: 820, title: '原文详情', background: { r: 255, g: 255, b: 255 } } as const;
@@ -69,28 +77,41 @@ export function configurePlatformWebContents(page: DesktopPage | null, role: Win
   attachDouyinLoginDiagnostics(page, role);
 }
 
-// The navigation guard plugs in here for both windows: every navigation, redirect and frame
-// navigation of the window is handed to it, and it installs its page script.
+// The engine drops a non-web navigation itself and has no veto over one it has let go of, so
+// the guard's cancel has nothing left to do; its refusal is logged and stands for the caller.
+const uncancellable = { preventDefault() {} };
+
+/**
+ * Hands every navigation of the window to the guard: top-level navigations and redirects here,
+ * child-frame navigations through the guard's own hooks, which also run its page script.
+ */
 function installNavigationGuard(window: ExecutionWindow, role: WindowRole): void {
+  const frameListeners: ((navigation: CancellableNavigation & { url: string }) => void)[] = [];
   window.onNavigation((request) => {
-    if (isWebAddress(request.url)) return;
-    void appendCollectLog('blocked-custom-protocol-navigation', { window: role, source: request.source, url: cutText(request.url, 500) });
+    if (request.source === 'will-frame-navigate') {
+      for (const listener of frameListeners) listener({ ...uncancellable, url: request.url });
+    } else {
+      blockCustomProtocolNavigation(uncancellable, request.url, role, request.source);
+    }
   });
+  const page: GuardablePage = {
+    url: () => window.page.url(),
+    isClosed: () => window.page.isClosed(),
+    frames: () => window.frames(),
+    onFrameNavigate: (listener) => { frameListeners.push(listener); },
+    onFrameLoaded: (listener) => window.onFrameLoaded(() => listener()),
+    onDomReady: (listener) => window.onDocumentReady(listener),
+  };
+  installExternalProtocolGuard(page, role);
 }
 
-function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
-/** The guard's judgement of a new-window request: true when the address is refused. */
+/** The guard's judgement of a new-window request: true when it is dropped. */
 function refusesWindowOpen(url: string, role: WindowRole): boolean {
-  if (isWebAddress(url)) return false;
-  void appendCollectLog('blocked-custom-protocol-navigation', { window: role, source: 'window-open', url: cutText(url, 500) });
+  if (blockCustomProtocolNavigation(null, url, role, 'window-open')) return true;
+  // Only a web address is loaded in place of a new window: an empty or local document (often
+  // a window the page means to fill itself) would wipe the page it was asked from.
+  if (isHttpNavigation(url)) return false;
+  void appendCollectLog('window-open-ignored', { window: role, url: cutText(url, 500) });
   return true;
 }
 

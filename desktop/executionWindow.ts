@@ -2,7 +2,7 @@
 // browser target API so that it gets its own size, with the controls the automation needs
 // (show, hide, park, centre) and the page events its guard and new-window rule listen to.
 import type { CDPSession, Page } from 'playwright-core';
-import { wrapPage } from './page.js';
+import { callFunctionIn, wrapPage } from './page.js';
 import type { BrowserSession } from './session.js';
 import type { DesktopWindow, WindowBounds } from './window.js';
 
@@ -12,6 +12,13 @@ export interface NavigationRequest {
   url: string;
   source: NavigationSource;
   mainFrame: boolean;
+}
+
+export interface ExecutionFrame {
+  url(): string;
+  isMainFrame(): boolean;
+  /** Calls a self-contained function text in this frame with one JSON argument. */
+  callFunction(source: string, args: unknown): Promise<unknown>;
 }
 
 export interface ExecutionWindowOptions {
@@ -44,8 +51,8 @@ export interface ExecutionWindow extends DesktopWindow {
   onDocumentReady(listener: () => void): void;
   /** A frame (main or child) has finished loading. */
   onFrameLoaded(listener: (frame: { url: string; mainFrame: boolean }) => void): void;
-  /** Addresses of the page's child frames. */
-  childFrameUrls(): string[];
+  /** The page's live frames, main frame first. */
+  frames(): ExecutionFrame[];
 }
 
 interface ScreenInfo { availLeft: number; availTop: number; availWidth: number; availHeight: number; isPrimary?: boolean }
@@ -209,6 +216,10 @@ async function wrapExecutionWindow(session: BrowserSession, page: Page, options:
     onWindowOpen: (listener) => { windowOpenListeners.push(listener); },
     onDocumentReady: (listener) => { readyListeners.push(listener); },
     onFrameLoaded: (listener) => { frameLoadedListeners.push(listener); },
-    childFrameUrls: () => page.frames().filter((f) => f !== page.mainFrame()).map((f) => f.url()),
+    frames: () => page.frames().map((frame) => ({
+      url: () => frame.url(),
+      isMainFrame: () => frame === page.mainFrame(),
+      callFunction: (source: string, args: unknown) => callFunctionIn(frame, source, args),
+    })),
   };
 }

@@ -1,6 +1,6 @@
 // A page of a desktop window, as the rest of the system sees it. The Chromium implementation
 // wraps a Playwright page; rule tests use fakes of this interface.
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 export interface DesktopPage {
   url(): string;
@@ -26,6 +26,18 @@ export function guardDialogs(page: Page): void {
   });
 }
 
+/** Calls a self-contained function text in a page's main frame or in one frame. */
+export async function callFunctionIn(target: Page | Frame, source: string, args: unknown): Promise<unknown> {
+  // Evaluated as an expression, the text yields the function; calling it through the handle
+  // passes the argument as data and leaves the page's globals (and its CSP) out of it.
+  const fn = await target.evaluateHandle(`(${source}\n)`);
+  try {
+    return await fn.evaluate((f: unknown, a: unknown) => (f as (x: unknown) => unknown)(a), args);
+  } finally {
+    fn.dispose().catch(() => {});
+  }
+}
+
 export function wrapPage(page: Page): DesktopPage {
   return {
     url: () => page.url(),
@@ -34,16 +46,7 @@ export function wrapPage(page: Page): DesktopPage {
     async goto(url, options = {}) {
       await page.goto(url, { waitUntil: 'load', timeout: options.timeoutMs ?? 30000 });
     },
-    async callFunction(source, args) {
-      // Evaluated as an expression, the text yields the function; calling it through the handle
-      // passes the argument as data and leaves the page's globals (and its CSP) out of it.
-      const fn = await page.evaluateHandle(`(${source}\n)`);
-      try {
-        return await fn.evaluate((f: unknown, a: unknown) => (f as (x: unknown) => unknown)(a), args);
-      } finally {
-        fn.dispose().catch(() => {});
-      }
-    },
+    callFunction: (source, args) => callFunctionIn(page, source, args),
     onClose(listener) {
       page.once('close', () => listener());
     },

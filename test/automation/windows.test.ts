@@ -183,11 +183,37 @@ test('a pop-up request never opens a window: it loads where the rule says and th
   assert.match(platform.page.url(), /^https:\/\/www\.douyin\.com\/\?/);
   await until(() => context.pages().length === 2, 'no pop-up left open');
 
-  // An app address asked for as a new window is dropped.
-  await platform.page.engine.evaluate(() => { window.open('snssdk1128://aweme/detail/1', '_blank'); });
+  // An outside address asked for as a new window is dropped (the page guard already answers the
+  // platforms' app schemes itself; this one reaches the engine).
+  await platform.page.engine.evaluate(() => { window.open('xhsdiscover://item/1', '_blank'); });
   await until(() => named('blocked-custom-protocol-navigation').some((e) => e.data.source === 'window-open'), 'the refused window-open logged');
   await until(() => context.pages().length === 2, 'no pop-up left open');
   assert.match(platform.page.url(), /^https:\/\/www\.douyin\.com\/\?/);
+});
+
+test('the guard in a real window: app links disarmed, app navigations refused and logged, local frames let through', async () => {
+  const platform = await ensurePlatformWindow();
+  const engine = platform.page.engine;
+  await platform.page.goto('https://www.douyin.com/?fx_appLink=1&fx_appRedirect=1');
+  await until(() => named('blocked-custom-protocol-navigation').some((e) => e.data.source === 'will-navigate' && e.data.window === 'platform'), 'the app redirect refused');
+  assert.match(platform.page.url(), /^https:\/\/www\.douyin\.com\/\?/, 'the window stays on its page');
+  const link = await engine.$eval('a.fx-app-link', (a) => [a.getAttribute('href'), a.getAttribute('aria-disabled'), (a as HTMLElement).dataset.qvxBlockedProtocol]);
+  assert.equal(link[0], null);
+  assert.equal(link[1], 'true');
+  assert.match(link[2] ?? '', /^snssdk1128:/);
+
+  await engine.evaluate(() => { const f = document.createElement('iframe'); f.src = 'bytedance://open/x'; document.body.append(f); });
+  await until(() => named('blocked-custom-protocol-navigation').some((e) => e.data.source === 'will-frame-navigate' && String(e.data.url).startsWith('bytedance:')), 'the app frame refused');
+
+  events.length = 0;
+  await platform.page.goto('https://www.douyin.com/user/login');
+  await engine.evaluate(() => { const f = document.createElement('iframe'); f.src = 'bitbrowser://probe/env'; document.body.append(f); });
+  await until(() => named('handled-custom-protocol-navigation').length > 0, 'the sign-in probe frame let through');
+  await until(() => named('douyin-login-protocol-guard-skip-child-frame').length > 0, 'the skipped sign-in frames logged');
+  await platform.page.engine.reload();
+  await new Promise((r) => setTimeout(r, 300));
+  assert.equal(named('douyin-login-protocol-guard-skip-child-frame').length, 1, 'logged once per window');
+  assert.equal(named('blocked-custom-protocol-navigation').length, 0, 'about:blank and srcdoc frames pass');
 });
 
 test('loads: an aborted load counts as loaded, other failures reach the caller', async () => {
