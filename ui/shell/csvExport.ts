@@ -15,6 +15,15 @@ export function csvQuoted(value: unknown): string {
 }
 
 /**
+ * A bare field as it stands, unless it holds a comma, a quote or a line break: written bare it
+ * would split the line into more fields, so then it is quoted.
+ */
+export function csvBare(value: unknown): string {
+  const s = text(value);
+  return /[",\r\n]/.test(s) ? csvQuoted(s) : s;
+}
+
+/**
  * Text taken from platform pages could start like a formula; a spreadsheet would run it. A
  * leading apostrophe makes it show as text.
  */
@@ -29,7 +38,7 @@ export function leadCsvLine(lead: Lead, activeTask: ExportTask): string {
   return [
     csvQuoted(lead?.taskName || activeTask?.name || ''),
     csvQuoted(lead?.keyword || activeTask?.keyword || ''),
-    platformLabel(lead?.platform ?? ''),
+    csvBare(platformLabel(lead?.platform ?? '')),
     csvQuoted(spreadsheetSafe(lead?.title)),
     csvQuoted(spreadsheetSafe(lead?.summary)),
     csvQuoted(spreadsheetSafe(lead?.author)),
@@ -39,8 +48,8 @@ export function leadCsvLine(lead: Lead, activeTask: ExportTask): string {
     String(leadComments(lead)),
     String(leadCollections(lead)),
     String(leadShares(lead)),
-    text(lead?.status),
-    text(lead?.url),
+    csvBare(lead?.status),
+    csvBare(lead?.url),
   ].join(',');
 }
 

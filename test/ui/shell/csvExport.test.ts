@@ -9,13 +9,14 @@ test('the file: byte-order mark, the 14 names, one line per lead, no final line 
   assert.equal(CSV_HEADER.length, 14);
   const csv = buildLeadsCsv([
     { platform: 'douyin', title: '说"好",行', summary: '', author: '甲', likes: '1.2万', comments: 3, collections: '5', shares: 0, status: '不合适', url: 'https://www.douyin.com/video/1?a=1,2', taskName: '任务甲', keyword: '词甲', publishedAtText: '3天前' },
-    { platform: 'weibo', status: '' },
+    { platform: 'weibo', status: '', url: 'https://www.xiaohongshu.com/explore/1' },
   ], task);
   const lines = csv.slice(1).split('\n');
   assert.equal(lines.length, 3);
   assert.equal(csv.endsWith('\n'), false);
-  assert.equal(lines[1], '"任务甲","词甲",抖音,"说""好"",行","","甲","3天前","-",12000,3,5,0,不合适,https://www.douyin.com/video/1?a=1,2');
-  assert.equal(lines[2], '"活动任务","当前词",weibo,"","","","-","-",0,0,0,0,,', 'the active task fills in; unknown platforms stay as stored');
+  assert.equal(lines[1], '"任务甲","词甲",抖音,"说""好"",行","","甲","3天前","-",12000,3,5,0,不合适,"https://www.douyin.com/video/1?a=1,2"',
+    'a bare field that holds a comma is quoted, or it would split into two');
+  assert.equal(lines[2], '"活动任务","当前词",weibo,"","","","-","-",0,0,0,0,,https://www.xiaohongshu.com/explore/1', 'the active task fills in; unknown platforms stay as stored');
 });
 
 test('outside text that a spreadsheet would run gets a leading apostrophe', () => {

@@ -320,6 +320,19 @@ describe('lead pages in Chromium', () => {
     assert.equal(await probeState(page, 'activeTaskId'), 't1', 'the first task of the stored list');
     const last = main.callsOf('saveTask').at(-1)!.args[0] as any;
     assert.deepEqual(last.tasks.map((t: any) => t.id).includes('t2'), false);
+
+    // Deleting every task leaves the default task under a new id, active.
+    for (const name of ['任务一', '阳台改造']) {
+      await page.click(`#secondaryPage .task-item:has(h3:text-is("${name}")) [data-action="delete-task-page"]`);
+      await answerDialog(page, `确定删除任务“${name}”吗？`, true);
+      await toastIs(page, '任务已删除');
+      await page.locator('#toast').evaluate((el) => { el.textContent = ''; });
+    }
+    const [only] = await probeState(page, 'tasks');
+    assert.equal((await probeState(page, 'tasks')).length, 1);
+    assert.deepEqual([only.name, only.keywords], ['装修设计需求_5月', ['装修避坑', '装修公司', '家装案例', '小户型装修']]);
+    assert.match(only.id, /^task-\d+-[0-9a-f]{6}$/);
+    assert.equal(await probeState(page, 'activeTaskId'), only.id);
   });
 
   test('pasted-link dialog, refreshes and author deletes show the main process\'s answers', async () => {
