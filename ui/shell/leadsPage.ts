@@ -130,7 +130,9 @@ export const leadsPageActions: Record<string, PageAction> = {
     event.stopPropagation();
     if (area === 'leadTable') return toggleWorkbenchRowSelection(control as HTMLInputElement);
     setLeadSelected(leadIdOf(control), (control as HTMLInputElement).checked);
-    renderCurrentPage();
+    // The ticked box already shows the change and rows carry no selection mark: only the
+    // toolbar changes, so a long list is not drawn again for a tick.
+    updateBulkSelectionUi(visibleTableLeads(), { reconcile: false });
   },
   'select-all-rows': (control) => {
     const { cleared } = toggleAllFilteredLeads((control as HTMLInputElement).checked);
