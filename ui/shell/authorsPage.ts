@@ -72,7 +72,7 @@ function authorRowHtml(group: AuthorGroup): string {
   return `<article class="author-row${selected ? ' selected' : ''}" data-author-key="${key}">`
     + `<input type="checkbox" class="author-row-select" data-author-key="${key}" aria-label="选择作者"${selected ? ' checked' : ''}>`
     + '<div class="author-main">'
-    + `<h3>${escapeHtml(group.author)} <span class="platform-tag">${escapeHtml(platform)}</span></h3>`
+    + `<h3>${escapeHtml(group.author)} <span class="platform-tag ${group.platform === 'douyin' ? 'platform-douyin' : 'platform-xiaohongshu'}">${escapeHtml(platform)}</span></h3>`
     + `<p class="author-counts">已采集作品 ${group.leads.length} · 当前关键词相关 ${f.related} · 待处理 ${f.pending}</p>`
     + `<p class="author-figures"><span>主页作品 ${f.works}</span><span>粉丝 ${f.fans}</span><span>获赞 ${f.liked}</span><span>地区 ${escapeHtml(f.region)}</span><span>${f.idLabel} ${escapeHtml(f.id)}</span></p>`
     + `<p class="author-bio">${escapeHtml(f.profile.bio || '暂无简介，点击更新作者数据后自动补充')}</p>`
