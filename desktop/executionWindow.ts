@@ -2,6 +2,7 @@
 // browser target API so that it gets its own size, with the controls the automation needs
 // (show, hide, park, centre) and the page events its guard and new-window rule listen to.
 import type { CDPSession, Page } from 'playwright-core';
+import { withTimeout } from '../core/timeout.js';
 import { callFunctionIn, wrapPage } from './page.js';
 import type { BrowserSession } from './session.js';
 import type { DesktopWindow, WindowBounds } from './window.js';
@@ -59,6 +60,8 @@ interface ScreenInfo { availLeft: number; availTop: number; availWidth: number; 
 interface UntypedCdp { send(method: string, params?: object): Promise<unknown> }
 interface RequestWillBeSentEvent { type?: string; frameId?: string; request: { url: string }; redirectResponse?: unknown }
 
+const WINDOW_OPEN_TIMEOUT_MS = 15000;
+
 function safely<T extends unknown[]>(listeners: ((...args: T) => void)[], ...args: T): void {
   for (const listener of listeners) {
     try { listener(...args); } catch { /* one listener's fault stays its own */ }
@@ -93,7 +96,8 @@ export async function openExecutionWindow(session: BrowserSession, options: Exec
         })
         .catch((error: unknown) => { session.context.off('page', onPage); reject(error); });
     });
-    page = await claimed;
+    // A page event that never comes must not hold the flow that asked for a window.
+    page = await withTimeout(claimed, WINDOW_OPEN_TIMEOUT_MS, 'execution window open');
   } finally {
     browserCdp.detach().catch(() => {});
   }
