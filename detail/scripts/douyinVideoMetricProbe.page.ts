@@ -103,10 +103,11 @@ function bottomRow(): Partial<Record<CounterName, Reading>> {
   const view = viewport();
   const items: ActionItem[] = [];
   for (const el of all('*', document.body)) {
-    const text = actionText(el);
-    if (text === null || !isVisible(el, MIN)) continue;
+    // Position and size first: reading the text of every element of a large page is the costly part.
     const box = boxOf(el);
-    if (box.top > view.height * 0.68 && box.left < view.width * 0.78 && box.width <= 180 && box.height <= 110) items.push({ text, box });
+    if (!(box.top > view.height * 0.68 && box.left < view.width * 0.78 && box.width <= 180 && box.height <= 110)) continue;
+    const text = actionText(el);
+    if (text !== null && isVisible(el, MIN)) items.push({ text, box });
   }
   const area = (b: Box) => b.width * b.height;
   items.sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left || area(a.box) - area(b.box));
