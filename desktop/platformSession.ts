@@ -4,6 +4,7 @@
 // user closed its last window).
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { currentOs, type OsName } from '../core/settings.js';
 import { withTimeout } from '../core/timeout.js';
 import { isRecord, type JsonRecord } from '../core/values.js';
@@ -117,6 +118,16 @@ export async function closePlatformSession(timeoutMs = 10000): Promise<void> {
   await withTimeout(running.session.close(), timeoutMs, 'platform session close');
 }
 
+async function minimise(session: BrowserSession, page: Page): Promise<void> {
+  const cdp = await session.context.newCDPSession(page);
+  try {
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+  } finally {
+    cdp.detach().catch(() => {});
+  }
+}
+
 async function startPlatformSession(): Promise<PlatformBrowser> {
   if (!launch) throw new Error('the platform session was not set up');
   const session = await openBrowserSession(PLATFORM_PROFILE_NAME, {
@@ -135,6 +146,9 @@ async function startPlatformSession(): Promise<PlatformBrowser> {
     }, () => {});
   });
   let blankPage = session.takeInitialPage();
+  // The browser opens with a blank window of its own; it stays out of sight until a window of
+  // ours keeps the browser open and it can go.
+  if (blankPage) await minimise(session, blankPage).catch(() => {});
   const browser: PlatformBrowser = {
     session,
     chromeMajor,

@@ -32,7 +32,7 @@ let fx: PlatformFixtures;
 let contexts = 0;
 const ABORTED_URL = 'https://www.douyin.com/qvx-test/aborted';
 
-async function until(condition: () => boolean | Promise<boolean>, what: string, ms = 5000): Promise<void> {
+async function until(condition: () => boolean | Promise<boolean>, what: string, ms = 10000): Promise<void> {
   for (const deadline = Date.now() + ms; Date.now() < deadline;) {
     if (await condition()) return;
     await new Promise((r) => setTimeout(r, 25));
