@@ -1,0 +1,227 @@
+// Refreshing stored leads from their detail pages in the work window: one lead
+// (`refreshLeadFromDetail`, writes nothing) and the batch behind the refresh request.
+import { beginUserFlow, type UserFlow } from '../core/collectCancel.js';
+import { appendCollectLog } from '../core/log.js';
+import { PLATFORM_CONFIG, getPlatformFromUrl, isSearchLikeUrl } from '../core/platforms.js';
+import { normalizePlatformDetailUrl } from '../core/platformUrls.js';
+import { emitOperationProgress } from '../core/progress.js';
+import { captureActionScreenshot } from '../core/screenshots.js';
+import { sleep } from '../core/sleep.js';
+import { readState, updateState, type Lead } from '../core/state.js';
+import { toText, type JsonRecord } from '../core/values.js';
+import { waitForPlatformLoginBeforeAction } from '../automation/loginGates.js';
+import { runWithOriginalWindow } from '../automation/originalWindowQueue.js';
+import { getDetailPageSnapshot, isUnreadableDetailSnapshot, waitForDetailReadable } from '../automation/readiness.js';
+import { resolveDouyinShareUrl } from '../automation/shareLinks.js';
+import { closeOriginalWindowAfterRefresh, currentOriginalWindow, ensureOriginalWindow, loadUrlAllowRedirectAbort, presentExecutionWindow } from '../automation/windows.js';
+import type { DesktopPage } from '../desktop/page.js';
+import { capturablePage } from '../desktop/pageCapture.js';
+import { isDouyinVideoAddress, probeDetailRefresh, probeDouyinDetail, probeDouyinVideoMetrics } from './detailProbes.js';
+import { collectAuthorProfileFromDetail } from './pendingAuthorHome.js';
+import { buildFreshRecord, mergeRefreshedLead, sortLeadsNewestFirst, type FreshRecord } from './refreshMerge.js';
+import { isProbeFailure } from './types.js';
+
+export const REFRESH_OPERATION = '更新线索';
+const SCREENSHOT_ACTION = 'lead-refresh';
+const LOGIN_REQUIRED_MESSAGE = '请先完成平台登录';
+
+export interface RefreshOptions {
+  /** When the page is unreadable, leave the work window as it is (the user may sign in there). */
+  keepWindowOpenOnUnreadable?: boolean;
+  /** The user flow whose stop ends the sign-in wait; a new one when absent. */
+  flow?: UserFlow;
+}
+
+export type RefreshSkipReason = 'invalid-detail-url' | 'unsupported-platform' | 'login-required' | 'detail-window-unreadable';
+
+export type RefreshResult =
+  | { ok: true; lead: Lead; fresh: FreshRecord; platform: string }
+  | { ok: false; skipped: true; reason: RefreshSkipReason; lead: Lead; error?: string };
+
+export interface RefreshEntry {
+  id: string;
+  ok: boolean;
+  skipped?: boolean;
+  reason: string;
+}
+
+export interface RefreshStats {
+  requested: number;
+  refreshed: number;
+  failed: number;
+  skipped: number;
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
+const errorOf = (record: unknown) => (isProbeFailure(record) ? record.error : '');
+const urlOf = (page: DesktopPage): string => {
+  try {
+    return page.isClosed() ? '' : page.url();
+  } catch {
+    return '';
+  }
+};
+
+function shoot(page: DesktopPage, stage: string, data: JsonRecord): Promise<string> {
+  return captureActionScreenshot(capturablePage(page), SCREENSHOT_ACTION, stage, data);
+}
+
+/**
+ * Reads the lead's work page (and its author's home) in the work window and returns the merged
+ * lead; writes nothing. The caller holds the work window (see `runWithOriginalWindow`).
+ * Besides the merged lead, a success carries the fresh record, so that a later write can lay it
+ * over the lead as stored by then.
+ */
+export async function refreshLeadInWorkWindow(lead: Lead, options: RefreshOptions = {}): Promise<RefreshResult> {
+  const storedUrl = toText(lead.url);
+  if (!storedUrl || isSearchLikeUrl(storedUrl, lead.platform)) return { ok: false, skipped: true, reason: 'invalid-detail-url', lead };
+  const platform = toText(lead.platform) || toText(getPlatformFromUrl(storedUrl));
+  if (!Object.hasOwn(PLATFORM_CONFIG, platform)) return { ok: false, skipped: true, reason: 'unsupported-platform', lead };
+  const douyin = platform === 'douyin';
+  const detailUrl = douyin ? (await resolveDouyinShareUrl(storedUrl)).url || storedUrl : storedUrl;
+  const address = douyin ? normalizePlatformDetailUrl(detailUrl, 'douyin') || detailUrl : detailUrl;
+
+  const window = await ensureOriginalWindow();
+  const page = window.page;
+  const leadId = toText(lead.id);
+  await appendCollectLog('refresh-lead-start', { id: leadId, platform, title: toText(lead.title), url: address });
+  await loadUrlAllowRedirectAbort(page, address);
+  await shoot(page, 'page-opened', { leadId, platform, detailUrl: address });
+  await presentExecutionWindow(window);
+
+  const gate = await waitForPlatformLoginBeforeAction(window, platform, REFRESH_OPERATION, { flow: options.flow ?? beginUserFlow('refresh') });
+  if (!gate.ok) {
+    await shoot(page, 'login-required', { leadId, platform, loginReady: { ...gate } });
+    return { ok: false, skipped: true, reason: 'login-required', lead, error: gate.error || LOGIN_REQUIRED_MESSAGE };
+  }
+  await shoot(page, 'login-ready', { leadId, platform });
+
+  const readable = await waitForDetailReadable(page, douyin ? 10000 : 8000);
+  const snapshot = await getDetailPageSnapshot(page);
+  if (!readable || isUnreadableDetailSnapshot(snapshot, douyin ? 'douyin' : 'xiaohongshu')) {
+    await shoot(page, 'detail-unreadable', { leadId, platform, readable, snapshot: { ...snapshot } });
+    if (!options.keepWindowOpenOnUnreadable) await closeOriginalWindowAfterRefresh();
+    return { ok: false, skipped: true, reason: 'detail-window-unreadable', lead };
+  }
+  await shoot(page, 'detail-readable', { leadId, platform, snapshot: { ...snapshot } });
+  await presentExecutionWindow(window);
+  await sleep(douyin ? 1800 : 900);
+
+  const generic: JsonRecord = { ...(await probeDetailRefresh(page, platform)) };
+  const douyinReading: JsonRecord = douyin ? { ...(await probeDouyinDetail(page)) } : {};
+  const video: JsonRecord = douyin && isDouyinVideoAddress(urlOf(page)) ? { ...(await probeDouyinVideoMetrics(page)) } : { metricSources: {} };
+  const genericError = errorOf(generic);
+  const platformError = errorOf(douyinReading);
+  const videoMetricError = errorOf(video);
+  await shoot(page, 'detail-data-read', { leadId, platform, detailUrl: urlOf(page), genericError, platformError, videoMetricError });
+
+  const knownAuthor = toText(generic.author) || toText(douyinReading.author) || toText(lead.author);
+  const knownAuthorUrl = toText(generic.authorUrl) || toText(douyinReading.authorUrl) || toText(lead.authorUrl);
+  let author: { authorUrl: string; profile: JsonRecord; entry?: unknown; error?: string };
+  try {
+    const found = await collectAuthorProfileFromDetail(page, platform, knownAuthor, knownAuthorUrl);
+    author = { ...found, profile: { ...found.profile } };
+  } catch (error) {
+    author = { authorUrl: '', profile: {}, error: messageOf(error) };
+  }
+  const authorProfileSource = toText((author.entry as { source?: unknown } | undefined)?.source);
+  const authorProfileError = toText(author.error) || toText(author.profile.error);
+  await shoot(page, 'author-data-read', { leadId, platform, authorUrl: author.authorUrl, authorProfileSource, authorProfileError });
+
+  const fresh = buildFreshRecord({ lead, platform, loadedUrl: address, generic, douyin: douyinReading, video, author });
+  const merged = mergeRefreshedLead({ ...lead, platform }, fresh);
+  await appendCollectLog('refresh-lead-result', {
+    id: leadId, platform, title: merged.title, url: merged.url,
+    likes: merged.likes, comments: merged.comments, collections: merged.collections, shares: merged.shares,
+    metricSources: fresh.metricSources, authorUrl: merged.authorUrl, authorProfileSource, authorProfileError,
+    genericError, platformError, videoMetricError,
+  });
+  await shoot(page, 'completed', { leadId, platform, detailUrl: merged.url, title: merged.title });
+  return { ok: true, lead: merged, fresh, platform };
+}
+
+/** One lead, with the work window taken in turn with the other flows. */
+export function refreshLeadFromDetail(lead: Lead, options: RefreshOptions = {}): Promise<RefreshResult> {
+  return runWithOriginalWindow('lead-refresh', () => refreshLeadInWorkWindow(lead, options));
+}
+
+function distinctIds(ids: unknown): string[] {
+  if (!Array.isArray(ids)) return [];
+  const seen = new Set<string>();
+  for (const id of ids) {
+    const text = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+    if (text) seen.add(text);
+  }
+  return [...seen];
+}
+
+function progress(phase: string, current: number, total: number, extra: JsonRecord = {}): void {
+  emitOperationProgress({ operation: REFRESH_OPERATION, phase, current, total, ...extra });
+}
+
+/**
+ * The batch: refreshes the leads one after another, then lays each fresh record over the lead
+ * as stored at the moment of the write. Leads deleted meanwhile stay deleted, and every field
+ * the refresh does not own (status, follow records, comments) keeps what others wrote.
+ */
+export function refreshLeadsByIds(ids: unknown) {
+  return runWithOriginalWindow('lead-refresh-batch', async () => {
+    try {
+      return await refreshBatch(ids);
+    } finally {
+      // Hidden for reuse, also when the batch itself failed.
+      await closeOriginalWindowAfterRefresh();
+    }
+  });
+}
+
+async function refreshBatch(ids: unknown) {
+  const state = await readState();
+  const wanted = distinctIds(ids);
+  const total = wanted.length;
+  const stats: RefreshStats = { requested: total, refreshed: 0, failed: 0, skipped: 0 };
+  const results: RefreshEntry[] = [];
+  const fresh = new Map<string, { fresh: FreshRecord; platform: string }>();
+  progress('正在读取作品详情', 0, total);
+
+  for (const [position, id] of wanted.entries()) {
+    const lead = state.leads.find((item) => item.id === id);
+    if (!lead) {
+      stats.skipped += 1;
+      results.push({ id, ok: false, skipped: true, reason: 'not-found' });
+      progress('已跳过不存在的线索', position + 1, total);
+      continue;
+    }
+    try {
+      // Each lead's sign-in wait starts anew.
+      const result = await refreshLeadInWorkWindow(lead, { flow: beginUserFlow('refresh') });
+      if (result.ok) {
+        stats.refreshed += 1;
+        fresh.set(id, { fresh: result.fresh, platform: result.platform });
+        results.push({ id, ok: true, reason: '' });
+      } else {
+        stats.skipped += 1;
+        results.push({ id, ok: false, skipped: true, reason: result.reason });
+      }
+    } catch (error) {
+      stats.failed += 1;
+      const message = messageOf(error);
+      results.push({ id, ok: false, reason: message });
+      const window = currentOriginalWindow();
+      if (window) await shoot(window.page, 'failed', { leadId: id, message: message || '更新线索失败' });
+      await appendCollectLog('refresh-lead-exception', { id, message, stack: error instanceof Error ? error.stack : undefined });
+    }
+    progress('已完成详情读取', position + 1, total);
+  }
+
+  const written = await updateState((current) => {
+    const leads = current.leads.map((lead) => {
+      const entry = fresh.get(toText(lead.id));
+      return entry ? mergeRefreshedLead({ ...lead, platform: entry.platform }, entry.fresh) : lead;
+    });
+    return { ...current, leads: sortLeadsNewestFirst(leads) };
+  });
+  await appendCollectLog('refresh-leads-complete', { stats: { ...stats }, results });
+  progress('已完成', total, total, { active: false, percent: 100 });
+  return { ok: true as const, leads: written.leads, stats, results };
+}
