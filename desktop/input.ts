@@ -165,3 +165,20 @@ export async function nativeKeyPress(page: DesktopPage, key: string): Promise<vo
 export async function nativeInsertText(page: DesktopPage, text: string): Promise<void> {
   await page.engine.keyboard.insertText(text);
 }
+
+export async function nativeMouseMove(page: DesktopPage, x: number, y: number): Promise<void> {
+  await page.engine.mouse.move(x, y);
+}
+
+export async function nativeMouseDown(page: DesktopPage): Promise<void> {
+  await page.engine.mouse.down({ button: 'left', clickCount: 1 });
+}
+
+export async function nativeMouseUp(page: DesktopPage): Promise<void> {
+  await page.engine.mouse.up({ button: 'left', clickCount: 1 });
+}
+
+/** Gives the page the input focus (its window in front), as a user's click on it would. */
+export async function focusPage(page: DesktopPage): Promise<void> {
+  await page.engine.bringToFront();
+}

@@ -53,3 +53,18 @@ export function wrapPage(page: Page): DesktopPage {
     engine: page,
   };
 }
+
+/** Goes one entry back in the page's history; false when there is no earlier entry. */
+export async function goBackInHistory(page: DesktopPage): Promise<boolean> {
+  const cdp = await page.engine.context().newCDPSession(page.engine);
+  try {
+    const history = await cdp.send('Page.getNavigationHistory');
+    if (history.currentIndex <= 0) return false;
+    const entry = history.entries[history.currentIndex - 1];
+    if (!entry) return false;
+    await cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+    return true;
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
