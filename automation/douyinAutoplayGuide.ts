@@ -10,7 +10,7 @@ import { nativeMouseDown, nativeMouseMove, nativeMouseUp } from '../desktop/inpu
 import type { DesktopPage } from '../desktop/page.js';
 import { runPageScript } from '../desktop/pageScript.js';
 import type { DesktopWindow } from '../desktop/window.js';
-import { presentExecutionWindow } from './pendingSeams.js';
+import { ensureOriginalWindow, presentExecutionWindow } from './windows.js';
 import { waitForDetailReadable } from './readiness.js';
 import douyinAutoplayGuideSource from './scripts/douyinAutoplayGuide.page.gen.js';
 import douyinHomeOpenAnyWorkSource from './scripts/douyinHomeOpenAnyWork.page.gen.js';
@@ -104,14 +104,12 @@ export async function waitForDouyinWorkDetailReady(page: DesktopPage | null | un
   return { ok: false, reason: 'detail-not-ready', url: urlOf(page) };
 }
 
-/**
- * The guide in the work window. The window comes from the caller (the work window of the
- * execution windows); the request's handler answers exceptions.
- */
-export async function openDouyinAutoplayGuide(workWindow: DesktopWindow): Promise<Record<string, unknown>> {
-  const page = workWindow.page;
+/** The guide in the work window (the request's handler answers exceptions). */
+export async function openDouyinAutoplayGuide(workWindow?: DesktopWindow): Promise<Record<string, unknown>> {
+  const window = workWindow ?? (await ensureOriginalWindow());
+  const page = window.page;
   await appendCollectLog('open-douyin-autoplay-guide', { url: HOME_URL, source: 'douyin-home' });
-  await presentExecutionWindow(workWindow, { forceShow: true });
+  await presentExecutionWindow(window, { forceShow: true });
   try {
     await page.goto(HOME_URL);
   } catch (error) {

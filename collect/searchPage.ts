@@ -10,7 +10,7 @@ import { nativeKeyPress, nativeMouseDown, nativeMouseMove, nativeMouseUp } from 
 import { goBackInHistory, type DesktopPage } from '../desktop/page.js';
 import { runPageScript } from '../desktop/pageScript.js';
 import type { DesktopWindow } from '../desktop/window.js';
-import { presentExecutionWindow } from '../automation/pendingSeams.js';
+import { presentExecutionWindow } from '../automation/windows.js';
 import closeDetailLayerSource from './scripts/closeDetailLayer.page.gen.js';
 import scrollSearchResultsSource from './scripts/scrollSearchResults.page.gen.js';
 import searchTimeFilterSource from './scripts/searchTimeFilter.page.gen.js';
