@@ -69,7 +69,6 @@ export function isParkedOffscreen(window: ExecutionWindow): boolean {
   return windowsOffscreenExecutionWindows.has(window);
 }
 
-
 /** Per-window set-up of an execution window's page, once at its creation. */
 export function configurePlatformWebContents(page: DesktopPage | null, role: WindowRole = 'platform'): void {
   if (!page || page.isClosed()) return;
