@@ -15,6 +15,7 @@ import { currentOs, userDataDir } from '../core/settings.js';
 import { flushPlatformSessionNow, installPlatformSessionPersistence } from '../automation/platformSession.js';
 import { destroyAuxiliaryWindowsForAppExit } from '../automation/windows.js';
 import { createDetailHandlers } from '../detail/handlers.js';
+import { createAutomationHandlers } from '../automation/handlers.js';
 import { installAppServer } from '../desktop/appServer.js';
 import { BROWSER_MISSING_MESSAGE, findBrowserExecutable } from '../desktop/browserExecutable.js';
 import { createCredentialStore } from '../desktop/credentialStore.js';
@@ -93,7 +94,7 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
   // Every debug-log event is offered to the operation log the user sees.
   setLogObserver(appendUserOperationLog);
   // Every handler is registered before the page can send its first request.
-  const dispatcher = createDispatcher({ ...createStateHandlers(), ...createLogHandlers({ openPath }), ...createDetailHandlers() }, appendCollectLog);
+  const dispatcher = createDispatcher({ ...createStateHandlers(), ...createLogHandlers({ openPath }), ...createDetailHandlers(), ...createAutomationHandlers() }, appendCollectLog);
 
   let uiSession: BrowserSession | null = null;
   let mainWindow: MainWindow | null = null;
