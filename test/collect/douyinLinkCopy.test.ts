@@ -91,4 +91,22 @@ describe('Douyin work-link copying in Chromium', { skip }, () => {
     assert.deepEqual([nothing.url, nothing.source], ['', '']);
     assert.equal(await readClipboard(other.page), USER_TEXT);
   });
+
+  test('a column whose share entry lies too far below is passed over; a share panel already open still gives its link', async () => {
+    const entry = (top: number, text: string, cls = 'entry') => `<div class="${cls}" style="position:absolute;left:0;top:${top}px;width:56px;height:50px">${text}</div>`;
+    const html = `<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0;height:100vh">
+<div class="column" style="position:absolute;left:1080px;top:100px;width:60px;height:700px">${entry(0, '赞 1')}${entry(60, '评论', 'entry comment')}${entry(120, '收藏 3')}${entry(400, '分享 4')}${entry(460, '更多')}</div>
+<div class="panel" style="position:absolute;left:600px;top:300px;width:300px;height:120px"><button class="copy">复制链接</button></div>
+<script>window.shared = 0; document.querySelectorAll('.entry')[3].addEventListener('click', () => { window.shared += 1; });
+document.querySelector('.copy').addEventListener('click', () => navigator.clipboard.writeText('看看 https://v.douyin.com/open42/'));</script></body></html>`;
+    const { page } = await open(`${DY}/search/spread`, html);
+    await setClipboard(page, USER_TEXT);
+    const copied = await copyDouyinDetailLinkFromOpenedPage(page);
+    assert.equal(copied.url, 'https://v.douyin.com/open42/');
+    assert.match(copied.source, /^copy-link:复制链接/);
+    assert.equal(await page.engine.evaluate('window.shared'), 0, 'the far entry is no share control');
+    const logged = pages.named('douyin-copy-link').at(-1)!.data as { clickResult: { shareActionMissing: boolean } };
+    assert.equal(logged.clickResult.shareActionMissing, true);
+    assert.equal(await readClipboard(page), USER_TEXT);
+  });
 });

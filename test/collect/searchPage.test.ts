@@ -6,13 +6,14 @@ import { existsSync } from 'node:fs';
 import {
   applySearchTimeRangeFilter,
   closeSearchDetailOverlay,
+  refocusCollectionWindow,
   returnToCollectionStart,
   scrollDouyinSearchResults,
   timeRangeFilterLabels,
   type TimeRangeFilterResult,
 } from '../../collect/searchPage.js';
 import { wrapPage, type DesktopPage } from '../../desktop/page.js';
-import { useExecutionPages } from '../automation/helpers/executionPages.js';
+import { useExecutionPages, windowOfPage } from '../automation/helpers/executionPages.js';
 import { testBrowserPath } from '../fixtures/testBrowser.js';
 
 const skip = !existsSync(testBrowserPath()) && 'no browser';
@@ -131,5 +132,35 @@ describe('search page helpers in Chromium', { skip }, () => {
     const lone = wrapPage(engine);
     await returnToCollectionStart(lone, start);
     assert.equal(lone.url(), start, 'a window without history loads the start');
+  });
+
+  test('an exact option beats a shorter one that only contains a label; a row holding 不限 is never the option', async () => {
+    const { engine, context } = await pages.open({ signedIn: true });
+    const html = `<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0">
+<div class="filter-panel" style="padding:20px"><div class="filter-row">发布时间 <span class="fx">不限</span>
+<span class="filter-option-with-a-rather-long-class-name">近7天</span> <span>7天内热门</span></div></div>
+<p>今天</p>
+<script>window.clicked = []; document.addEventListener('click', (e) => { if (e.isTrusted) window.clicked.push(e.target.textContent); });</script></body></html>`;
+    await context.route('https://www.douyin.com/search/order*', (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }));
+    await engine.goto('https://www.douyin.com/search/order', { waitUntil: 'load' });
+    const page = wrapPage(engine);
+    const chosen = await applySearchTimeRangeFilter(page, { timeRange: '7d' }, 'douyin') as Extract<TimeRangeFilterResult, { stage: string }>;
+    assert.deepEqual([chosen.stage, chosen.text], ['direct', '近7天']);
+    assert.deepEqual(await engine.evaluate('window.clicked'), ['近7天']);
+    const today = await applySearchTimeRangeFilter(page, { timeRange: 'today' }, 'douyin');
+    assert.equal('ok' in today && today.ok, false, 'the 今天 outside the panel is no option');
+    assert.deepEqual(await engine.evaluate('window.clicked'), ['近7天']);
+  });
+
+  test('refocusing the search window presents it and logs; a closed window is refused', async () => {
+    const { engine } = await pages.open({ signedIn: true });
+    await engine.goto(DY_SEARCH, { waitUntil: 'load' });
+    const window = windowOfPage(engine);
+    assert.equal(await refocusCollectionWindow(window, DY_SEARCH, 'douyin', 'before-load-candidates-1'), true);
+    const logged = pages.named('douyin-resume-filtered-search').at(-1)!;
+    assert.deepEqual([logged.data.reason, logged.data.preserved, logged.data.currentUrl], ['before-load-candidates-1', true, DY_SEARCH]);
+    await window.close();
+    assert.equal(await refocusCollectionWindow(window, DY_SEARCH, 'douyin', 'after-work-window'), false);
+    assert.equal(await refocusCollectionWindow(null), false);
   });
 });
