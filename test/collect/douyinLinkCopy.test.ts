@@ -109,4 +109,14 @@ document.querySelector('.copy').addEventListener('click', () => navigator.clipbo
     assert.equal(logged.clickResult.shareActionMissing, true);
     assert.equal(await readClipboard(page), USER_TEXT);
   });
+
+  test('a share script that never answers: its cap is recorded and the page address follows', async () => {
+    // The page's timers never fire, so the script's pause never ends.
+    const html = '<!doctype html><html><body><p>作品</p><script>window.setTimeout = () => 0;</script></body></html>';
+    const { page } = await open(`${DY}/search/hang?modal_id=${VIDEO}`, html);
+    await setClipboard(page, USER_TEXT);
+    const copied = await copyDouyinDetailLinkFromOpenedPage(page);
+    assert.deepEqual([copied.url, copied.source, copied.detail?.error], [`${DY}/video/${VIDEO}`, 'opened-page:canonical', 'douyin copy link timeout']);
+    assert.equal(await readClipboard(page), USER_TEXT);
+  });
 });
