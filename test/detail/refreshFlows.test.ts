@@ -116,8 +116,10 @@ describe('detail flows in the work window', { timeout: 180000 }, () => {
       lead('xhs-gone', { platform: 'xiaohongshu', url: `${XHS}/explore/65f1a2b3c4d5e6f708192aff?xsec_token=x`, capturedAt: at(4) }),
       lead('search', { platform: 'douyin', url: `${DY}/search/装修`, capturedAt: at(5) }),
       lead('other', { platform: 'weibo', url: 'https://weibo.com/1/abc', capturedAt: at(6) }),
+      // A host the session cannot load: the load fails and the batch goes on.
+      lead('broken', { platform: 'xiaohongshu', url: 'https://edith.xiaohongshu.com/explore/65f1a2b3c4d5e6f708192a13', capturedAt: at(7) }),
     ]);
-    assert.equal(stored.length, 6);
+    assert.equal(stored.length, 7);
     onEvent = async (event, data) => {
       // While the second lead loads: the user marks the first, deletes the second and writes a note.
       if (event !== 'refresh-lead-start' || data.id !== 'dy-note') return;
@@ -126,15 +128,18 @@ describe('detail flows in the work window', { timeout: 180000 }, () => {
       await dispatcher.invoke('updateAuthorNote', [{ authorKey: `douyin:${LAOWANG_HOME}`, note: '老客户', aliasKey: 'douyin:装修老王' }]);
     };
     progress.length = 0;
-    const result = await dispatcher.invoke('refreshLeads', [['dy-short', 'dy-note', 'dy-short', 'xhs', 'xhs-gone', 'missing', 'search', 'other', '']]) as {
+    const result = await dispatcher.invoke('refreshLeads', [['dy-short', 'dy-note', 'dy-short', 'xhs', 'xhs-gone', 'missing', 'search', 'other', 'broken', '']]) as {
       ok: boolean; leads: Lead[]; stats: Record<string, number>; results: Record<string, unknown>[];
     };
     onEvent = null;
     assert.equal(result.ok, true);
-    assert.deepEqual(result.stats, { requested: 7, refreshed: 3, failed: 0, skipped: 4 });
-    assert.deepEqual(result.results.map((r) => [r.id, r.reason]), [
+    assert.deepEqual(result.stats, { requested: 8, refreshed: 3, failed: 1, skipped: 4 });
+    assert.deepEqual(result.results.slice(0, 7).map((r) => [r.id, r.reason]), [
       ['dy-short', ''], ['dy-note', ''], ['xhs', ''], ['xhs-gone', 'detail-window-unreadable'], ['missing', 'not-found'], ['search', 'invalid-detail-url'], ['other', 'unsupported-platform'],
     ]);
+    assert.equal(result.results[7]!.id, 'broken');
+    assert.match(String(result.results[7]!.reason), /ERR_BLOCKED_BY_CLIENT/);
+    assert.equal(named('refresh-lead-exception').at(-1)!.data.id, 'broken');
 
     const state = await readState();
     assert.deepEqual(result.leads.map((l) => l.id), state.leads.map((l) => l.id));
@@ -162,11 +167,11 @@ describe('detail flows in the work window', { timeout: 180000 }, () => {
     const gone = byId(state.leads, 'xhs-gone')!;
     assert.deepEqual([gone.likes, gone.title, gone.refreshedAt], [1, stored.find((l) => l.id === 'xhs-gone')!.title, undefined]);
 
-    assert.deepEqual(state.leads.map((l) => l.id), ['other', 'search', 'xhs-gone', 'xhs', 'dy-short']);
+    assert.deepEqual(state.leads.map((l) => l.id), ['broken', 'other', 'search', 'xhs-gone', 'xhs', 'dy-short']);
     const phases = progress.filter((p) => p.operation === '更新线索').map((p) => p.phase);
     assert.equal(phases[0], '正在读取作品详情');
     assert.ok(phases.includes('已跳过不存在的线索'));
-    assert.deepEqual(progress.at(-1), { active: false, operation: '更新线索', phase: '已完成', detail: '', current: 7, total: 7, percent: 100 });
+    assert.deepEqual(progress.at(-1), { active: false, operation: '更新线索', phase: '已完成', detail: '', current: 8, total: 8, percent: 100 });
     assert.equal(named('refresh-leads-complete').length, 1);
   });
 
@@ -235,6 +240,13 @@ describe('detail flows in the work window', { timeout: 180000 }, () => {
     }
     assert.equal(JSON.stringify((await readState()).leads), before);
     assert.equal(progress.at(-1)!.phase, '更新失败');
+
+    // A home that cannot load: the exception becomes the handler's answer, the file stays as it was.
+    await storeLeads([lead('x1', { platform: 'xiaohongshu', author: '某人', authorUrl: 'https://edith.xiaohongshu.com/user/profile/abc', url: `${XHS}/explore/${XHS_NOTE}` })]);
+    const broken = await dispatcher.invoke('refreshAuthor', ['xiaohongshu:https://edith.xiaohongshu.com/user/profile/abc']) as { ok: boolean; error: string };
+    assert.equal(broken.ok, false);
+    assert.match(broken.error, /ERR_BLOCKED_BY_CLIENT/);
+    assert.deepEqual([progress.at(-1)!.phase, progress.at(-1)!.percent, progress.at(-1)!.active], ['更新失败', 0, false]);
   });
 
   test('author notes: stored under the group key and the alias, cut at 500, blanks delete, a missing key refused', async () => {
@@ -287,5 +299,9 @@ describe('detail flows in the work window', { timeout: 180000 }, () => {
     assert.deepEqual(gone, { ok: false, error: '已打开作品窗口，但页面尚不可读取。请在窗口内完成登录或验证后重新点击手动添加。' });
     assert.equal(progress.at(-1)!.phase, '执行失败');
     assert.equal(named('manual-lead-collect-failed').at(-1)!.data.reason, 'detail-window-unreadable');
+    const thrown = await dispatcher.invoke('collectManualUrl', [`https://edith.xiaohongshu.com/explore/${XHS_NOTE}`]) as { ok: boolean; error: string };
+    assert.equal(thrown.ok, false);
+    assert.match(thrown.error, /ERR_BLOCKED_BY_CLIENT/);
+    assert.equal(named('manual-lead-collect-error').length, 1);
   });
 });
