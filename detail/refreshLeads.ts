@@ -17,7 +17,7 @@ import { closeOriginalWindowAfterRefresh, currentOriginalWindow, ensureOriginalW
 import type { DesktopPage } from '../desktop/page.js';
 import { capturablePage } from '../desktop/pageCapture.js';
 import { isDouyinVideoAddress, probeDetailRefresh, probeDouyinDetail, probeDouyinVideoMetrics } from './detailProbes.js';
-import { collectAuthorProfileFromDetail } from './pendingAuthorHome.js';
+import { collectAuthorProfileFromDetail } from './authorHome.js';
 import { buildFreshRecord, mergeRefreshedLead, sortLeadsNewestFirst, type FreshRecord } from './refreshMerge.js';
 import { isProbeFailure } from './types.js';
 

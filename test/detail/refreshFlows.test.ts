@@ -164,6 +164,8 @@ describe('detail flows in the work window', { timeout: 180000 }, () => {
     assert.equal(new URL(String(xhs.url)).searchParams.get('xsec_token'), XHS_TOKEN);
     assert.deepEqual([xhs.likes, xhs.collections, xhs.comments], [1200, 820, 56]);
     assert.equal(xhs.author, '家居研究所');
+    assert.ok(String(xhs.authorUrl).startsWith(`${XHS}/user/profile/5f8e1a2b3c4d5e6f7a8b9c0d`), String(xhs.authorUrl));
+    assert.equal(xhs.authorFansCount, 56000);
     const gone = byId(state.leads, 'xhs-gone')!;
     assert.deepEqual([gone.likes, gone.title, gone.refreshedAt], [1, stored.find((l) => l.id === 'xhs-gone')!.title, undefined]);
 
