@@ -165,6 +165,8 @@ function progress(phase: string, current: number, total: number, extra: JsonReco
  * the refresh does not own (status, follow records, comments) keeps what others wrote.
  */
 export function refreshLeadsByIds(ids: unknown) {
+  // Nothing to open: no reason to start the platform session or wait for the window.
+  if (distinctIds(ids).length === 0) return refreshBatch(ids).finally(() => closeOriginalWindowAfterRefresh());
   return runWithOriginalWindow('lead-refresh-batch', async () => {
     try {
       return await refreshBatch(ids);

@@ -251,6 +251,18 @@ describe('detail flows in the work window', { timeout: 180000 }, () => {
     assert.deepEqual([progress.at(-1)!.phase, progress.at(-1)!.percent, progress.at(-1)!.active], ['更新失败', 0, false]);
   });
 
+  test('an empty id list: all counts 0, the leads written newest first, the final progress sent', async () => {
+    await storeLeads([lead('old', { platform: 'douyin', url: `${DY}/video/${VIDEO_ID}`, capturedAt: at(1) }), lead('new', { platform: 'douyin', url: `${DY}/video/${NOTE_WORK_ID}`, capturedAt: at(5) })]);
+    progress.length = 0;
+    for (const ids of [[], 'not-a-list', ['', null]]) {
+      const result = await dispatcher.invoke('refreshLeads', [ids]) as { ok: boolean; stats: Record<string, number>; results: unknown[]; leads: Lead[] };
+      assert.deepEqual([result.ok, result.stats, result.results], [true, { requested: 0, refreshed: 0, failed: 0, skipped: 0 }, []]);
+      assert.deepEqual(result.leads.map((l) => l.id), ['new', 'old']);
+    }
+    assert.deepEqual((await readState()).leads.map((l) => l.id), ['new', 'old']);
+    assert.deepEqual(progress.at(-1), { active: false, operation: '更新线索', phase: '已完成', detail: '', current: 0, total: 0, percent: 100 });
+  });
+
   test('author notes: stored under the group key and the alias, cut at 500, blanks delete, a missing key refused', async () => {
     const saved = await dispatcher.invoke('updateAuthorNote', [{ authorKey: ' douyin:k ', note: '字'.repeat(600), aliasKey: 'douyin:王工' }]) as { ok: boolean; authorNotes: Record<string, string> };
     assert.equal(saved.ok, true);
