@@ -151,6 +151,22 @@ export async function nativeClick(page: DesktopPage, x: number, y: number): Prom
   await page.engine.mouse.click(x, y);
 }
 
+/**
+ * A left click with the Meta key held, as a user opening a link in a new window would: move,
+ * Meta down, button down and up (the engine adds the held modifier to both), Meta up.
+ */
+export async function nativeMetaClick(page: DesktopPage, x: number, y: number): Promise<void> {
+  const { mouse, keyboard } = page.engine;
+  await mouse.move(x, y);
+  await keyboard.down('Meta');
+  try {
+    await mouse.down({ button: 'left', clickCount: 1 });
+    await mouse.up({ button: 'left', clickCount: 1 });
+  } finally {
+    await keyboard.up('Meta');
+  }
+}
+
 export async function nativeWheel(page: DesktopPage, x: number, y: number, deltaY: number, deltaX = 0): Promise<void> {
   await page.engine.mouse.move(x, y);
   await page.engine.mouse.wheel(deltaX, deltaY);

@@ -1,0 +1,415 @@
+// One Douyin result card's work: open the work (in the work window by a Meta-click, by the
+// page's DOM under hidden execution, else from the detail overlay over the search page), read
+// its detail, its link and its author's home. The work window is hidden at every end.
+import { appendCollectLog } from '../core/log.js';
+import { isDouyinAuthorUrl, normalizePlatformDetailUrl } from '../core/platformUrls.js';
+import { captureCollectScreenshot } from '../core/screenshots.js';
+import { deadlineAfter, sleep } from '../core/sleep.js';
+import { authorNamesMatch } from '../core/textRules.js';
+import type { JsonRecord } from '../core/values.js';
+import { nativeMetaClick } from '../desktop/input.js';
+import type { DesktopPage } from '../desktop/page.js';
+import { capturablePage } from '../desktop/pageCapture.js';
+import type { DesktopWindow } from '../desktop/window.js';
+import { waitForDouyinWorkDetailReady } from '../automation/douyinAutoplayGuide.js';
+import { getDetailPageSnapshot, isUnreadableDetailSnapshot, waitForDetailReadable, type DetailSnapshot } from '../automation/readiness.js';
+import { resolveDouyinShareUrl, type ShareLinkResolution } from '../automation/shareLinks.js';
+import {
+  closeOriginalWindowAfterRefresh,
+  ensureOriginalWindow,
+  loadUrlAllowRedirectAbort,
+  presentExecutionWindow,
+  setRoutePlatformOpenToOriginal,
+  shouldUseWindowsHiddenDomInput,
+  type ExecutionWindow,
+} from '../automation/windows.js';
+import {
+  collectAuthorProfileFromDetail,
+  collectAuthorProfileFromUrl,
+  collectDouyinAuthorFromDetailTarget,
+  isAuthorHomeUrl,
+  revealDouyinAuthorEntryByShortcut,
+} from '../detail/authorHome.js';
+import { probeDouyinDetail } from '../detail/detailProbes.js';
+import { douyinVisibleAuthorUrlProbeScript, runScript } from '../detail/probeScripts.js';
+import type { AuthorEntryResult, AuthorProfileResult } from '../detail/types.js';
+import { ensureCandidateActive, type CandidateToken } from './candidateToken.js';
+import type { QueuedCandidate } from './clickProbeRun.js';
+import { copyDouyinDetailLinkFromOpenedPage, type CopiedDouyinLink } from './douyinLinkCopy.js';
+import { UNKNOWN_AUTHOR } from './rawLead.js';
+import { douyinDomOpenCandidateScript } from './searchCards.js';
+import { closeSearchDetailOverlay } from './searchPage.js';
+
+export interface OpenedPageDetail {
+  url: string;
+  source: string;
+  canonicalUrl?: string;
+}
+
+/** The result of one candidate's work (Xiaohongshu fills the fields not marked Douyin). */
+export interface CandidateWorkResult {
+  ok: boolean;
+  reason?: string;
+  error?: string;
+  afterUrl?: string;
+  clickCandidate?: QueuedCandidate;
+  openedPageDetail?: OpenedPageDetail;
+  detailData?: JsonRecord;
+  copiedDetail?: CopiedDouyinLink;
+  resolvedCopiedDetail?: ShareLinkResolution | { url: ''; source: '' };
+  detailUrl?: string;
+  knownAuthor?: string;
+  authorProfileData?: AuthorProfileResult;
+  authorProfileError?: string;
+}
+
+/** What the work shares with its collector's run. */
+export interface CandidateWorkContext {
+  window: DesktopWindow;
+  startUrl: string;
+  pass: number;
+  token: CandidateToken;
+}
+
+const META_POLL_MS = 1200;
+const POLL_STEP_MS = 250;
+const DOM_OVERLAY_WAIT_MS = 4500;
+const READABLE_WAIT_MS = 10000;
+const OVERLAY_WORK_READABLE_MS = 9000;
+const OVERLAY_WORK_PAUSE_MS = 600;
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const codeOf = (error: unknown) => String((error as { code?: unknown } | null)?.code ?? '');
+const urlOf = (page: DesktopPage | null | undefined) => {
+  try {
+    return page && !page.isClosed() ? page.url() : '';
+  } catch {
+    return '';
+  }
+};
+const canonical = (url: unknown) => normalizePlatformDetailUrl(url, 'douyin');
+const str = (value: unknown) => (typeof value === 'string' ? value : '');
+const emptyReading = (): AuthorProfileResult => ({ authorUrl: '', profile: {} });
+const noResolution = () => ({ url: '' as const, source: '' as const });
+const knownCardAuthor = (candidate: QueuedCandidate) => (candidate.author && candidate.author !== UNKNOWN_AUTHOR ? candidate.author : '');
+const snapshotFields = (snapshot: DetailSnapshot) => ({ currentUrl: snapshot.url, title: snapshot.title, textLength: snapshot.textLength });
+
+async function visibleAuthorEntry(page: DesktopPage, expected: string): Promise<AuthorEntryResult> {
+  const result = await runScript<AuthorEntryResult>(page, douyinVisibleAuthorUrlProbeScript(expected));
+  return 'ok' in result ? result : { ok: false, error: result.error };
+}
+
+async function copyAndResolve(page: DesktopPage, hidden: boolean, token: CandidateToken) {
+  ensureCandidateActive(token);
+  const copiedDetail = await copyDouyinDetailLinkFromOpenedPage(page, { allowNativeFallback: !hidden });
+  ensureCandidateActive(token);
+  const resolvedCopiedDetail = copiedDetail.url ? await resolveDouyinShareUrl(copiedDetail.url) : noResolution();
+  return { copiedDetail, resolvedCopiedDetail };
+}
+
+/** Readable within the wait, and a snapshot that is not judged unreadable. */
+async function readablePage(page: DesktopPage, waitMs: number): Promise<{ readable: boolean; snapshot: DetailSnapshot; good: boolean }> {
+  const readable = await waitForDetailReadable(page, waitMs);
+  const snapshot = await getDetailPageSnapshot(page);
+  return { readable, snapshot, good: readable && !isUnreadableDetailSnapshot(snapshot, 'douyin') };
+}
+
+async function hideWork(): Promise<void> {
+  await closeOriginalWindowAfterRefresh();
+}
+
+export async function collectDouyinCandidateInWorkWindow(candidate: QueuedCandidate, context: CandidateWorkContext): Promise<CandidateWorkResult> {
+  const { window: platformWindow, startUrl, pass, token } = context;
+  const motherPage = platformWindow.page;
+  const hidden = shouldUseWindowsHiddenDomInput();
+  const ids = { queueOrder: candidate.queueOrder, index: candidate.index };
+  const step = () => ensureCandidateActive(token);
+
+  // Set-up.
+  step();
+  const work: ExecutionWindow = await ensureOriginalWindow();
+  const workPage = work.page;
+  const directUrl = canonical(candidate.scopedUrl) || canonical(candidate.hitHref);
+  await appendCollectLog('douyin-work-window-start', { ...ids, title: candidate.title, author: candidate.author, startUrl, directDetailUrl: directUrl, pass });
+  step();
+  if (hidden) await presentExecutionWindow(work);
+  await workPage.goto('about:blank').catch(() => {});
+  const beforeMotherUrl = urlOf(motherPage);
+
+  let opened: OpenedPageDetail | null = null;
+  let fromOverlay = false;
+
+  if (hidden) {
+    // The page's own DOM opens the card: native input does not reach a window parked off-screen.
+    step();
+    const ran = await runScript<JsonRecord>(motherPage, douyinDomOpenCandidateScript(candidate));
+    const domOpen: JsonRecord = 'ok' in ran ? ran : { ok: false, reason: 'dom-open-error', error: str(ran.error) };
+    const domUrl = canonical(domOpen.detailUrl);
+    await appendCollectLog('douyin-work-window-dom-open', { ...ids, title: candidate.title, author: candidate.author, result: domOpen, detailUrl: domUrl, pass });
+    if (domUrl) {
+      step();
+      try {
+        await loadUrlAllowRedirectAbort(workPage, domUrl);
+      } catch (error) {
+        await appendCollectLog('douyin-work-window-dom-direct-load-error', { ...ids, detailUrl: domUrl, message: messageOf(error), code: codeOf(error) });
+      }
+      const { readable, snapshot, good } = await readablePage(workPage, READABLE_WAIT_MS);
+      await captureCollectScreenshot(capturablePage(workPage), 'douyin-dom-detail-after-load', { ...ids, detailUrl: domUrl, readable, ...snapshotFields(snapshot) });
+      if (good) opened = { url: canonical(urlOf(workPage)) || domUrl, source: str(domOpen.source) || 'dom-direct-url' };
+    } else if (domOpen.clicked) {
+      step();
+      const ready = await waitForDouyinWorkDetailReady(motherPage, DOM_OVERLAY_WAIT_MS);
+      const motherCanonical = canonical(urlOf(motherPage));
+      await captureCollectScreenshot(capturablePage(motherPage), 'douyin-dom-click-after-wait', { ...ids, source: str(domOpen.source) || 'dom-click', overlayReady: ready.ok, currentUrl: urlOf(motherPage) });
+      if (motherCanonical || ready.ok) {
+        opened = { url: motherCanonical || ready.url || urlOf(motherPage), source: motherCanonical ? 'mother-dom-click' : 'mother-dom-detail-overlay' };
+        fromOverlay = true;
+      }
+    }
+  } else {
+    step();
+    await appendCollectLog('douyin-work-window-open-from-mother', { ...ids, title: candidate.title, author: candidate.author, x: candidate.x, y: candidate.y, targetKind: candidate.targetKind, hitLabel: candidate.hitLabel });
+    setRoutePlatformOpenToOriginal(true);
+    try {
+      await nativeMetaClick(motherPage, Number(candidate.x), Number(candidate.y));
+      const deadline = deadlineAfter(META_POLL_MS);
+      for (;;) {
+        const inWork = canonical(work.isClosed() ? '' : urlOf(workPage));
+        if (inWork) {
+          opened = { url: inWork, source: 'mother-open-new-window' };
+          break;
+        }
+        if (Date.now() >= deadline || token.abandoned) break;
+        await sleep(POLL_STEP_MS);
+      }
+    } finally {
+      setRoutePlatformOpenToOriginal(false);
+    }
+    const motherCanonical = canonical(urlOf(motherPage));
+    if (!opened && motherCanonical) {
+      opened = { url: motherCanonical, source: 'mother-same-window' };
+      fromOverlay = true;
+    }
+  }
+
+  if (!opened || fromOverlay) return readFromOverlay({ candidate, context, work, hidden, beforeMotherUrl, ids });
+
+  // Reading in the work window.
+  setRoutePlatformOpenToOriginal(false);
+  step();
+  let { readable, snapshot, good } = await readablePage(workPage, READABLE_WAIT_MS);
+  if (!good && directUrl) {
+    step();
+    await appendCollectLog('douyin-work-window-direct-fallback', { ...ids, detailUrl: directUrl, previousUrl: snapshot.url, previousReadable: readable });
+    try {
+      await loadUrlAllowRedirectAbort(workPage, directUrl);
+    } catch (error) {
+      await appendCollectLog('douyin-work-window-direct-load-error', { ...ids, detailUrl: directUrl, message: messageOf(error), code: codeOf(error) });
+    }
+    ({ readable, snapshot, good } = await readablePage(workPage, READABLE_WAIT_MS));
+    if (good) opened = { url: canonical(urlOf(workPage)) || directUrl, source: 'candidate-direct-url' };
+  }
+  setRoutePlatformOpenToOriginal(false);
+  step();
+  if (!good) {
+    const data = { ...ids, openedPageDetail: opened, ...snapshotFields(snapshot), readable };
+    await captureCollectScreenshot(capturablePage(workPage), 'douyin-work-window-unreadable', data);
+    await appendCollectLog('douyin-work-window-unreadable', data);
+    await hideWork();
+    return { ok: false, reason: 'work-window-unreadable' };
+  }
+  await presentExecutionWindow(work);
+  const afterClickUrl = urlOf(workPage);
+  if (isDouyinAuthorUrl(afterClickUrl)) {
+    await hideWork();
+    return { ok: false, reason: 'work-window-opened-author', afterUrl: afterClickUrl };
+  }
+  step();
+  const detailData = (await probeDouyinDetail(workPage)) as unknown as JsonRecord;
+  const { copiedDetail, resolvedCopiedDetail } = await copyAndResolve(workPage, hidden, token);
+  const detailUrl = resolvedCopiedDetail.url || copiedDetail.url || opened.url || str(detailData.url) || '';
+  const detailAuthor = str(detailData.author);
+  const expected = knownCardAuthor(candidate) || detailAuthor;
+
+  let reading = emptyReading();
+  let authorProfileError = '';
+  if (detailUrl && (!detailAuthor || !expected || authorNamesMatch(detailAuthor, expected))) {
+    step();
+    const entry = await visibleAuthorEntry(workPage, expected);
+    let authorUrl = '';
+    if (entry.authorUrl && isAuthorHomeUrl(entry.authorUrl, 'douyin')) authorUrl = entry.authorUrl;
+    else if (authorNamesMatch(detailAuthor, expected)) authorUrl = str(detailData.authorUrl);
+    else if (authorNamesMatch(candidate.author, expected)) authorUrl = candidate.authorUrl;
+    await appendCollectLog('douyin-detail-author-entry', { ...ids, knownAuthor: expected, entry, fallbackAuthorUrl: authorUrl });
+    step();
+    try {
+      reading = authorUrl && isAuthorHomeUrl(authorUrl, 'douyin')
+        ? await collectAuthorProfileFromUrl(workPage, 'douyin', expected, authorUrl)
+        : await collectAuthorProfileFromDetail(workPage, 'douyin', expected, '');
+    } catch (error) {
+      reading = emptyReading();
+      authorProfileError = messageOf(error);
+    }
+  }
+  const errorText = authorProfileError || str(reading.error) || str((reading.profile as JsonRecord).error);
+  await appendCollectLog('douyin-work-window-result', {
+    ...ids,
+    title: candidate.title,
+    author: candidate.author,
+    afterClickUrl,
+    openedPageDetail: opened,
+    detailData,
+    copiedDetail,
+    resolvedCopiedDetail,
+    finalUrl: detailUrl,
+    authorUrl: reading.authorUrl,
+    authorProfileError: errorText,
+  });
+  step();
+  await hideWork();
+  await appendCollectLog('douyin-work-window-closed', { ...ids, detailUrl });
+  return {
+    ok: true,
+    clickCandidate: candidate,
+    openedPageDetail: opened,
+    detailData,
+    copiedDetail,
+    resolvedCopiedDetail,
+    detailUrl,
+    knownAuthor: expected,
+    authorProfileData: reading,
+    authorProfileError,
+  };
+}
+
+interface OverlayInput {
+  candidate: QueuedCandidate;
+  context: CandidateWorkContext;
+  work: ExecutionWindow;
+  hidden: boolean;
+  beforeMotherUrl: string;
+  ids: { queueOrder: number; index: number };
+}
+
+/** The work read from the detail overlay over the search page, its author in the work window. */
+async function readFromOverlay({ candidate, context, work, hidden, beforeMotherUrl, ids }: OverlayInput): Promise<CandidateWorkResult> {
+  const { window: platformWindow, startUrl, token } = context;
+  const motherPage = platformWindow.page;
+  const workPage = work.page;
+  const step = () => ensureCandidateActive(token);
+  step();
+  const motherSnapshot = await getDetailPageSnapshot(motherPage);
+  await captureCollectScreenshot(capturablePage(motherPage), 'douyin-mother-detail-before-copy', { ...ids, title: candidate.title, currentUrl: urlOf(motherPage) });
+  step();
+  const entryBeforeCopy = await visibleAuthorEntry(motherPage, knownCardAuthor(candidate));
+  const overlayDetail = (await probeDouyinDetail(motherPage)) as unknown as JsonRecord;
+  const { copiedDetail, resolvedCopiedDetail } = await copyAndResolve(motherPage, hidden, token);
+  const overlayUrl = resolvedCopiedDetail.url || copiedDetail.url || str(overlayDetail.url) || '';
+  const overlayAuthor = str(overlayDetail.author);
+  const expected = knownCardAuthor(candidate) || overlayAuthor;
+  let entryAfterShortcut: AuthorEntryResult = { ok: false, reason: 'not-needed' };
+
+  if (overlayUrl) {
+    const loadUrl = canonical(overlayUrl) || overlayUrl;
+    if (loadUrl && !work.isClosed()) {
+      step();
+      await appendCollectLog('douyin-author-detail-window-load', { ...ids, detailUrl: loadUrl, knownAuthor: expected });
+      await presentExecutionWindow(work);
+      try {
+        await loadUrlAllowRedirectAbort(workPage, loadUrl);
+      } catch (error) {
+        await appendCollectLog('douyin-author-detail-window-load-error', { ...ids, detailUrl: loadUrl, message: messageOf(error), code: codeOf(error) });
+      }
+      await waitForDetailReadable(workPage, OVERLAY_WORK_READABLE_MS);
+      await sleep(OVERLAY_WORK_PAUSE_MS);
+      step();
+      const shortcut = hidden
+        ? { ok: false, reason: 'windows-hidden-dom-only', openedAuthorUrl: '' }
+        : await revealDouyinAuthorEntryByShortcut(workPage, null, { knownAuthor: expected, ...ids });
+      if (shortcut.openedAuthorUrl && isAuthorHomeUrl(shortcut.openedAuthorUrl, 'douyin')) {
+        entryAfterShortcut = { ok: true, authorUrl: shortcut.openedAuthorUrl, source: 'shortcut-opened-author', label: 'F快捷键打开作者主页' };
+      } else {
+        step();
+        entryAfterShortcut = await visibleAuthorEntry(workPage, expected);
+      }
+    } else {
+      entryAfterShortcut = { ok: false, reason: 'detail-url-missing-for-author-shortcut' };
+    }
+  }
+  await appendCollectLog('douyin-mother-detail-fallback-result', {
+    ...ids,
+    title: candidate.title,
+    motherUrl: urlOf(motherPage),
+    snapshot: { url: motherSnapshot.url, title: motherSnapshot.title, textLength: motherSnapshot.textLength },
+    visibleAuthorBeforeCopy: entryBeforeCopy,
+    visibleAuthorAfterShortcut: entryAfterShortcut,
+    detailData: overlayDetail,
+    copiedDetail,
+    resolvedCopiedDetail,
+    finalUrl: overlayUrl,
+  });
+
+  if (!overlayUrl) {
+    step();
+    await hideWork();
+    await closeSearchDetailOverlay(motherPage, startUrl, 'douyin');
+    await appendCollectLog('douyin-work-window-open-failed', { ...ids, title: candidate.title, beforeMotherUrl, motherUrl: urlOf(motherPage), workUrl: work.isClosed() ? '' : urlOf(workPage) });
+    return { ok: false, reason: 'work-window-open-failed' };
+  }
+
+  const mismatch = Boolean(overlayAuthor && expected && !authorNamesMatch(overlayAuthor, expected));
+  const entryUsed = entryAfterShortcut.ok ? entryAfterShortcut : entryBeforeCopy;
+  const home = (url: unknown) => (typeof url === 'string' && isAuthorHomeUrl(url, 'douyin') ? url : '');
+  const authorUrl = home(entryUsed.authorUrl) || (!mismatch ? home(overlayDetail.authorUrl) : '') || home(candidate.authorUrl);
+  let reading = emptyReading();
+  let errorText = '';
+  step();
+  if (authorUrl) {
+    try {
+      reading = await collectAuthorProfileFromUrl(workPage, 'douyin', expected, authorUrl);
+    } catch (error) {
+      reading = { authorUrl, profile: {} };
+      errorText = messageOf(error);
+    }
+  } else if (entryUsed.ok && Number.isFinite(entryUsed.x) && Number.isFinite(entryUsed.y)) {
+    try {
+      reading = await collectDouyinAuthorFromDetailTarget(workPage, entryUsed, expected, ids);
+    } catch {
+      reading = emptyReading();
+    }
+    errorText = str(reading.error);
+  } else {
+    errorText = entryUsed.error || entryUsed.reason || entryBeforeCopy.error || entryBeforeCopy.reason || 'author-url-not-found-before-copy';
+  }
+  step();
+  await hideWork();
+  await appendCollectLog('douyin-mother-author-profile-result', {
+    ...ids,
+    title: candidate.title,
+    knownAuthor: expected,
+    detailAuthor: overlayAuthor,
+    authorMismatch: mismatch,
+    authorUrl: reading.authorUrl,
+    profile: reading.profile,
+    authorProfileError: errorText || str(reading.error) || str((reading.profile as JsonRecord).error),
+    currentUrl: urlOf(motherPage),
+  });
+  await closeSearchDetailOverlay(motherPage, startUrl, 'douyin');
+  return {
+    ok: true,
+    clickCandidate: candidate,
+    openedPageDetail: { url: overlayUrl, source: 'mother-detail-overlay' },
+    detailData: {
+      ...overlayDetail,
+      title: str(overlayDetail.title) || candidate.title || '',
+      author: expected || overlayAuthor || '',
+      authorUrl: reading.authorUrl || (!mismatch ? str(overlayDetail.authorUrl) : '') || candidate.authorUrl || '',
+    },
+    copiedDetail,
+    resolvedCopiedDetail,
+    detailUrl: overlayUrl,
+    knownAuthor: expected,
+    authorProfileData: reading,
+    authorProfileError: errorText,
+  };
+}

@@ -1,0 +1,100 @@
+// One collected work as the collectors hand it to the lead intake.
+import { cleanAuthorNameForStorage, stableHash } from '../core/textRules.js';
+import { isRecord, type JsonRecord } from '../core/values.js';
+import type { CollectPlatform } from './clickProbeRun.js';
+import type { ClickProbeCandidate } from './searchCards.js';
+
+export interface RawLead {
+  id: string;
+  platform: CollectPlatform;
+  title: string;
+  author: string;
+  authorUrl: string;
+  authorProfile: JsonRecord;
+  authorWorksCount: number;
+  authorFansCount: number;
+  authorLikedCount: number;
+  authorBio: string;
+  authorRegion: string;
+  authorDouyinId: string;
+  authorContactDetected: boolean;
+  authorContactSummary: string;
+  engagement: number;
+  likes: number;
+  comments: number;
+  collections: number;
+  shares: number;
+  contactDetected: boolean;
+  contactSummary: string;
+  publishedAtText: string;
+  summary: string;
+  url: string;
+  capturedAt: string;
+}
+
+export const UNKNOWN_AUTHOR = '未知作者';
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const number = (value: unknown) => {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : 0;
+};
+const COUNTERS = ['likes', 'comments', 'collections', 'shares'] as const;
+
+/** The parts of a work as read: the card, the detail read on the work's page, the author reading. */
+export interface RawLeadParts {
+  card: Partial<ClickProbeCandidate>;
+  detail: JsonRecord;
+  /** Douyin: the settled title, author, author URL and summary; Xiaohongshu: the detail's. */
+  title: string;
+  author: string;
+  summary: string;
+  authorUrl: string;
+  profile: JsonRecord;
+  detailUrl: string;
+  capturedAt?: Date;
+}
+
+const TEXTS: Record<CollectPlatform, { idPrefix: string; title: string; summary: string }> = {
+  douyin: { idPrefix: 'douyin-', title: '抖音内容', summary: '点击探测获取的抖音公开内容' },
+  xiaohongshu: { idPrefix: 'xhs-', title: '小红书内容', summary: '点击探测获取的小红书公开内容' },
+};
+
+export function buildRawLead(platform: CollectPlatform, parts: RawLeadParts): RawLead {
+  const { card, detail, profile } = parts;
+  const t = TEXTS[platform];
+  const cardAuthor = text(card.author) !== UNKNOWN_AUTHOR ? text(card.author) : '';
+  const author = platform === 'douyin'
+    ? parts.author || cardAuthor || UNKNOWN_AUTHOR
+    : cleanAuthorNameForStorage(parts.author) || cleanAuthorNameForStorage(cardAuthor) || UNKNOWN_AUTHOR;
+  const counter = (name: (typeof COUNTERS)[number]) => (name in detail ? number(detail[name]) : number(card[name]));
+  return {
+    id: t.idPrefix + stableHash(parts.detailUrl),
+    platform,
+    title: parts.title || text(card.title) || t.title,
+    author,
+    authorUrl: parts.authorUrl,
+    authorProfile: profile,
+    authorWorksCount: platform === 'douyin' ? number(profile.worksCount) : 0,
+    authorFansCount: number(profile.fansCount),
+    authorLikedCount: number(profile.likedCount),
+    authorBio: text(profile.bio),
+    authorRegion: text(profile.region),
+    authorDouyinId: text(profile.douyinId),
+    authorContactDetected: profile.contactDetected === true,
+    authorContactSummary: text(profile.contactSummary),
+    engagement: number(card.engagement),
+    likes: counter('likes'),
+    comments: counter('comments'),
+    collections: counter('collections'),
+    shares: counter('shares'),
+    contactDetected: detail.contactDetected === true || card.contactDetected === true,
+    contactSummary: text(detail.contactSummary) || text(card.contactSummary),
+    publishedAtText: text(detail.publishedAtText) || text(card.publishedAtText),
+    summary: parts.summary || text(card.summary) || text(card.title) || t.summary,
+    url: parts.detailUrl,
+    capturedAt: (parts.capturedAt ?? new Date()).toISOString(),
+  };
+}
+
+export const recordOf = (value: unknown): JsonRecord => (isRecord(value) ? value : {});

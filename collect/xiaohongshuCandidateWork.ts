@@ -1,0 +1,199 @@
+// One Xiaohongshu result card's work: the note is loaded by the card's own URL into the work
+// window, a click on the card is only the fallback; then the note and its author's home are read.
+import { isCollectCancelRequested } from '../core/collectCancel.js';
+import { appendCollectLog } from '../core/log.js';
+import { normalizePlatformDetailUrl } from '../core/platformUrls.js';
+import { sleep, deadlineAfter } from '../core/sleep.js';
+import { withTimeout } from '../core/timeout.js';
+import { authorNamesMatch, cleanAuthorNameForStorage } from '../core/textRules.js';
+import type { JsonRecord } from '../core/values.js';
+import { domClickAtPoint, nativeMetaClick } from '../desktop/input.js';
+import type { DesktopPage } from '../desktop/page.js';
+import { getDetailPageSnapshot, isUnreadableDetailSnapshot, waitForDetailReadable } from '../automation/readiness.js';
+import {
+  closeOriginalWindowAfterRefresh,
+  ensureOriginalWindow,
+  presentExecutionWindow,
+  setRoutePlatformOpenToOriginal,
+  shouldUseWindowsHiddenDomInput,
+} from '../automation/windows.js';
+import { collectAuthorProfileFromDetail } from '../detail/authorHome.js';
+import { probeDetailRefresh } from '../detail/detailProbes.js';
+import type { AuthorProfileResult } from '../detail/types.js';
+import { ensureCandidateActive } from './candidateToken.js';
+import { isFinitePoint, type QueuedCandidate } from './clickProbeRun.js';
+import type { CandidateWorkContext, CandidateWorkResult, OpenedPageDetail } from './douyinCandidateWork.js';
+import { UNKNOWN_AUTHOR } from './rawLead.js';
+import { returnToCollectionStart } from './searchPage.js';
+
+const BLANK_CAP_MS = 3000;
+const LOAD_CAP_MS = 10000;
+const READABLE_WAIT_MS = 8000;
+const CLICK_POLL_MS = 5000;
+const POLL_STEP_MS = 250;
+const RETURN_PAUSE_MS = 800;
+const PROBE_PAUSE_MS = 900;
+const MIN_TEXT = 80;
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const str = (value: unknown) => (typeof value === 'string' ? value : '');
+const urlOf = (page: DesktopPage | null | undefined) => {
+  try {
+    return page && !page.isClosed() ? page.url() : '';
+  } catch {
+    return '';
+  }
+};
+const noteForm = (url: unknown) => normalizePlatformDetailUrl(url, 'xiaohongshu');
+const isHttpUrl = (url: string) => /^https?:\/\//i.test(url);
+
+export async function collectXiaohongshuCandidateInWorkWindow(candidate: QueuedCandidate, context: CandidateWorkContext): Promise<CandidateWorkResult> {
+  const { window: platformWindow, startUrl, pass, token } = context;
+  const motherPage = platformWindow.page;
+  const ids = { queueOrder: candidate.queueOrder, index: candidate.index };
+  const step = () => ensureCandidateActive(token);
+  const canceled = (): CandidateWorkResult | null => (isCollectCancelRequested() ? { ok: false, reason: 'collection-canceled' } : null);
+
+  step();
+  const work = await ensureOriginalWindow();
+  const workPage = work.page;
+  const hidden = shouldUseWindowsHiddenDomInput();
+  const cardUrl = candidate.scopedUrl || candidate.detailUrl || candidate.hitHref || '';
+  const canonicalCardUrl = noteForm(cardUrl);
+  const loadUrl = isHttpUrl(cardUrl) ? cardUrl : canonicalCardUrl;
+  await appendCollectLog('xiaohongshu-work-window-start', {
+    ...ids, title: candidate.title, author: candidate.author, rawDetailUrl: cardUrl, directDetailUrl: canonicalCardUrl, directLoadUrl: loadUrl, motherUrl: urlOf(motherPage), pass,
+  });
+
+  const blank = async () => {
+    step();
+    await withTimeout(workPage.goto('about:blank'), BLANK_CAP_MS, 'blank load').catch(() => {});
+  };
+  const loadWorkUrl = async (url: string, stage: string): Promise<boolean> => {
+    step();
+    try {
+      await withTimeout(workPage.goto(url, { timeoutMs: LOAD_CAP_MS }), LOAD_CAP_MS, `${stage} load`);
+      return true;
+    } catch (error) {
+      if (!work.isClosed()) await workPage.goto('about:blank', { timeoutMs: BLANK_CAP_MS }).catch(() => {});
+      await appendCollectLog('xiaohongshu-work-window-load-timeout', { ...ids, stage, url, message: messageOf(error) });
+      return false;
+    }
+  };
+
+  step();
+  if (hidden) await presentExecutionWindow(work);
+  await blank();
+  const stopped = canceled();
+  if (stopped) return stopped;
+
+  let opened: OpenedPageDetail | null = null;
+  if (loadUrl) {
+    await appendCollectLog('xiaohongshu-work-window-direct-open', { ...ids, loadUrl, canonicalUrl: canonicalCardUrl });
+    const loaded = await loadWorkUrl(loadUrl, 'direct');
+    if (loaded && !isCollectCancelRequested()) {
+      step();
+      const readable = await waitForDetailReadable(workPage, READABLE_WAIT_MS);
+      const snapshot = await getDetailPageSnapshot(workPage);
+      const snapshotNote = noteForm(snapshot.url);
+      if (readable && snapshotNote && !isUnreadableDetailSnapshot(snapshot, 'xiaohongshu')) {
+        opened = { url: snapshot.url || loadUrl, canonicalUrl: snapshotNote || canonicalCardUrl, source: 'candidate-card-url' };
+      } else {
+        await appendCollectLog('xiaohongshu-work-window-direct-unreadable', { ...ids, loadUrl, currentUrl: snapshot.url, title: snapshot.title, textLength: snapshot.textLength, readable });
+        await blank();
+      }
+    }
+  }
+  const stoppedAfterLoad = canceled();
+  if (stoppedAfterLoad) return stoppedAfterLoad;
+
+  if (!opened && isFinitePoint(candidate)) {
+    step();
+    setRoutePlatformOpenToOriginal(true);
+    const beforeMotherUrl = urlOf(motherPage);
+    let clickResult: JsonRecord;
+    try {
+      if (hidden) {
+        clickResult = { ...(await domClickAtPoint(motherPage, { x: candidate.x, y: candidate.y })) };
+      } else {
+        await nativeMetaClick(motherPage, Number(candidate.x), Number(candidate.y));
+        clickResult = { ok: true, source: 'native-meta-click' };
+      }
+    } catch (error) {
+      clickResult = { ok: false, error: messageOf(error) };
+    }
+    await appendCollectLog('xiaohongshu-work-window-card-open', { ...ids, useWindowsHiddenDomOpen: hidden, clickResult });
+    try {
+      const deadline = deadlineAfter(CLICK_POLL_MS);
+      for (;;) {
+        const workUrl = work.isClosed() ? '' : urlOf(workPage);
+        if (noteForm(workUrl)) {
+          opened = { url: workUrl, canonicalUrl: noteForm(workUrl), source: 'mother-open-new-window' };
+          break;
+        }
+        if (Date.now() >= deadline || token.abandoned) break;
+        await sleep(POLL_STEP_MS);
+      }
+    } finally {
+      setRoutePlatformOpenToOriginal(false);
+    }
+    const motherNow = urlOf(motherPage);
+    if (!opened && noteForm(motherNow)) {
+      // The click opened the note in the search window itself: read it in the work window and
+      // bring the search page back.
+      opened = { url: motherNow, canonicalUrl: noteForm(motherNow), source: 'mother-same-window' };
+      await loadWorkUrl(motherNow, 'mother-fallback');
+      step();
+      await returnToCollectionStart(motherPage, startUrl);
+      await sleep(RETURN_PAUSE_MS);
+    }
+    await appendCollectLog('xiaohongshu-work-window-open-from-mother', {
+      ...ids, title: candidate.title, beforeMotherUrl, motherUrl: urlOf(motherPage), workUrl: work.isClosed() ? '' : urlOf(workPage), openedPageDetail: opened, clickResult,
+    });
+  }
+
+  setRoutePlatformOpenToOriginal(false);
+  step();
+  let snapshot = await getDetailPageSnapshot(workPage);
+  let readable = snapshot.textLength > MIN_TEXT;
+  if (opened && (!readable || isUnreadableDetailSnapshot(snapshot, 'xiaohongshu'))) {
+    readable = await waitForDetailReadable(workPage, READABLE_WAIT_MS);
+    snapshot = await getDetailPageSnapshot(workPage);
+  }
+  const canonicalUrl = opened?.canonicalUrl || noteForm(snapshot.url || opened?.url);
+  const detailUrl = opened?.url || snapshot.url || canonicalUrl;
+  step();
+  if (!canonicalUrl || !detailUrl || !readable || isUnreadableDetailSnapshot(snapshot, 'xiaohongshu')) {
+    await appendCollectLog('xiaohongshu-work-window-unreadable', {
+      ...ids, openedPageDetail: opened, currentUrl: snapshot.url, title: snapshot.title, textLength: snapshot.textLength, readable,
+    });
+    await closeOriginalWindowAfterRefresh();
+    return { ok: false, reason: 'work-window-unreadable' };
+  }
+
+  await presentExecutionWindow(work);
+  await sleep(PROBE_PAUSE_MS);
+  step();
+  const detailData = (await probeDetailRefresh(workPage, 'xiaohongshu')) as unknown as JsonRecord;
+  const detailAuthor = str(detailData.author);
+  const expected = cleanAuthorNameForStorage(candidate.author && candidate.author !== UNKNOWN_AUTHOR ? candidate.author : detailAuthor);
+  let reading: AuthorProfileResult = { authorUrl: '', profile: {} };
+  let authorProfileError = '';
+  if (!detailAuthor || !expected || authorNamesMatch(detailAuthor, expected)) {
+    step();
+    try {
+      reading = await collectAuthorProfileFromDetail(workPage, 'xiaohongshu', expected, '');
+    } catch (error) {
+      reading = { authorUrl: '', profile: {} };
+      authorProfileError = messageOf(error);
+    }
+  }
+  await appendCollectLog('xiaohongshu-work-window-result', {
+    ...ids, detailUrl, knownAuthor: expected, detailData, authorUrl: reading.authorUrl,
+    authorProfileError: authorProfileError || str(reading.error) || str((reading.profile as JsonRecord).error),
+  });
+  step();
+  await closeOriginalWindowAfterRefresh();
+  await appendCollectLog('xiaohongshu-work-window-closed', { ...ids, detailUrl });
+  return { ok: true, detailUrl, openedPageDetail: opened ?? { url: detailUrl, canonicalUrl, source: 'candidate-card-url' }, detailData, knownAuthor: expected, authorProfileData: reading, authorProfileError };
+}
