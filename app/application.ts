@@ -14,6 +14,7 @@ import { setProgressSink } from '../core/progressSink.js';
 import { currentOs, userDataDir } from '../core/settings.js';
 import { flushPlatformSessionNow, installPlatformSessionPersistence } from '../automation/platformSession.js';
 import { destroyAuxiliaryWindowsForAppExit } from '../automation/windows.js';
+import { createCollectionHandlers } from '../collect/collectionHandlers.js';
 import { createDetailHandlers } from '../detail/handlers.js';
 import { createAutomationHandlers } from '../automation/handlers.js';
 import { installAppServer } from '../desktop/appServer.js';
@@ -94,7 +95,7 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
   // Every debug-log event is offered to the operation log the user sees.
   setLogObserver(appendUserOperationLog);
   // Every handler is registered before the page can send its first request.
-  const dispatcher = createDispatcher({ ...createStateHandlers(), ...createLogHandlers({ openPath }), ...createDetailHandlers(), ...createAutomationHandlers() }, appendCollectLog);
+  const dispatcher = createDispatcher({ ...createStateHandlers(), ...createLogHandlers({ openPath }), ...createDetailHandlers(), ...createAutomationHandlers(), ...createCollectionHandlers() }, appendCollectLog);
 
   let uiSession: BrowserSession | null = null;
   let mainWindow: MainWindow | null = null;

@@ -68,3 +68,30 @@ export async function goBackInHistory(page: DesktopPage): Promise<boolean> {
     await cdp.detach().catch(() => {});
   }
 }
+
+async function withPageCdp<T>(page: DesktopPage, action: (send: (method: string, params?: object) => Promise<unknown>) => Promise<T>): Promise<T> {
+  const cdp = await page.engine.context().newCDPSession(page.engine);
+  try {
+    return await action((method, params) => (cdp as unknown as { send(m: string, p?: object): Promise<unknown> }).send(method, params));
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
+/** Empties the HTTP cache of the page's browser; cookies and web storage stay. */
+export async function clearHttpCache(page: DesktopPage): Promise<void> {
+  await withPageCdp(page, (send) => send('Network.clearBrowserCache'));
+}
+
+/** Stops whatever the page is still loading. */
+export async function stopLoading(page: DesktopPage): Promise<void> {
+  await withPageCdp(page, (send) => send('Page.stopLoading'));
+}
+
+/** Reloads the page past the HTTP cache and waits for its load event. */
+export async function reloadIgnoringCache(page: DesktopPage, timeoutMs = 30000): Promise<void> {
+  const loaded = page.engine.waitForEvent('load', { timeout: timeoutMs });
+  loaded.catch(() => {});
+  await withPageCdp(page, (send) => send('Page.reload', { ignoreCache: true }));
+  await loaded;
+}

@@ -13,6 +13,7 @@ import type { CandidateWorkContext, CandidateWorkResult } from '../../collect/do
 import { collectDouyinByClickProbe, type DouyinCollectorSeams } from '../../collect/douyinClickProbe.js';
 import { collectXiaohongshuByClickProbe, type XiaohongshuCollectorSeams } from '../../collect/xiaohongshuClickProbe.js';
 import type { ClickProbeCandidate } from '../../collect/searchCards.js';
+import type { ScrollResult } from '../../collect/searchPage.js';
 import { useTempUserData } from '../core/helpers/userData.js';
 
 const START = 'https://www.douyin.com/search/%E8%A3%85%E4%BF%AE';
@@ -59,7 +60,7 @@ function fakePage(cards: ClickProbeCandidate[], perView = 8) {
       page.scrolls += 1;
       const moved = offset + perView < cards.length ? 400 : 0;
       if (moved) offset += 2;
-      return { moved };
+      return { moved } as unknown as ScrollResult;
     },
   };
   return page;
@@ -87,7 +88,7 @@ const okWork = (overrides: (c: QueuedCandidate) => Partial<CandidateWorkResult> 
       openedPageDetail: { url: c.scopedUrl, source: 'mother-open-new-window' },
       detailData: { url: c.scopedUrl, source: 'aweme-id', likes: 0, comments: 7, author: c.author, authorUrl: c.authorUrl },
       knownAuthor: c.author,
-      authorProfileData: { authorUrl: c.authorUrl, profile: { worksCount: 12, fansCount: 30, bio: 'bio', contactDetected: true } },
+      authorProfileData: { authorUrl: c.authorUrl, profile: { worksCount: 12, fansCount: 30, bio: 'bio', contactDetected: true } as never },
       ...overrides(c),
     };
   };
@@ -254,7 +255,7 @@ test('xiaohongshu: eligibility by note URL, the note address with its query, no 
     openedPageDetail: { url: `${c.detailUrl}?xsec_token=T${c.index}`, canonicalUrl: c.detailUrl, source: 'candidate-card-url' },
     detailData: { url: `${c.detailUrl}?xsec_token=T${c.index}`, title: `笔记${c.index}`, author: c.author },
     knownAuthor: c.author,
-    authorProfileData: { authorUrl: 'https://www.xiaohongshu.com/user/profile/abc', profile: { worksCount: 40, fansCount: 9 } },
+    authorProfileData: { authorUrl: 'https://www.xiaohongshu.com/user/profile/abc', profile: { worksCount: 40, fansCount: 9 } as never },
   });
 
   await t.test('a card without a note id is skipped before any work; one marked related search but with an id is worked on', async () => {
