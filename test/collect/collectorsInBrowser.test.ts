@@ -1,0 +1,119 @@
+// Both collectors from end to end in a real platform session on the fixture search pages: the
+// target reached with more cards than it, and the end of new results with fewer.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import type { BrowserContext } from 'playwright-core';
+import { clearCollectCancel } from '../../core/collectCancel.js';
+import { setLogObserver } from '../../core/log.js';
+import { setProgressSink } from '../../core/progressSink.js';
+import { PLATFORM_CONFIG } from '../../core/platforms.js';
+import { resetSettingsForTest, setSettingsForTest } from '../../core/settings.js';
+import { loadPlatformSearchWithBlankRetry } from '../../automation/readiness.js';
+import { currentOriginalWindow, destroyAuxiliaryWindowsForAppExit, ensurePlatformWindow, getRoutePlatformOpenToOriginal } from '../../automation/windows.js';
+import { PLATFORM_PROFILE_NAME, closePlatformSession, configurePlatformSessionLaunch } from '../../desktop/platformSession.js';
+import { setSessionHook } from '../../desktop/sessionHooks.js';
+import { collectDouyinByClickProbe } from '../../collect/douyinClickProbe.js';
+import { collectXiaohongshuByClickProbe } from '../../collect/xiaohongshuClickProbe.js';
+import { useTempUserData } from '../core/helpers/userData.js';
+import { FIXTURE_LAUNCH_ARGS, installPlatformFixtures, type PlatformFixtures } from '../fixtures/platformRouter.js';
+import { testBrowserPath } from '../fixtures/testBrowser.js';
+import { startShortLinkServer } from './helpers/shortLinkServer.js';
+
+const skip = !existsSync(testBrowserPath()) && 'no browser';
+const events: { event: string; data: Record<string, unknown> }[] = [];
+const named = (event: string) => events.filter((e) => e.event === event);
+let fx: PlatformFixtures;
+let stopShortLinks: (() => Promise<void>) | null = null;
+const userData = useTempUserData();
+
+describe('click-probe collectors on the fixture search pages', { skip, timeout: 240000 }, () => {
+  before(async () => {
+    const dir = userData.next();
+    setSettingsForTest({ sleepScale: 0.1 });
+    setLogObserver((event, data) => { events.push({ event, data }); });
+    setProgressSink(() => {});
+    setSessionHook(async (name, context: BrowserContext) => {
+      if (name === PLATFORM_PROFILE_NAME) fx = await installPlatformFixtures(context, { signedIn: true, switches: { loadDelay: '50' } });
+    });
+    configurePlatformSessionLaunch({ executablePath: testBrowserPath(), headless: true, extraArgs: [...FIXTURE_LAUNCH_ARGS], userDataDir: () => dir });
+    stopShortLinks = await startShortLinkServer();
+    // The session (and with it the fixtures) starts with the first window.
+    await ensurePlatformWindow();
+  });
+  after(async () => {
+    await destroyAuxiliaryWindowsForAppExit('before-quit');
+    await closePlatformSession().catch(() => {});
+    configurePlatformSessionLaunch(null);
+    await stopShortLinks?.();
+    setSessionHook(null);
+    setLogObserver(null);
+    setProgressSink(null);
+    resetSettingsForTest();
+  });
+
+  async function searchWindow(platform: 'douyin' | 'xiaohongshu') {
+    clearCollectCancel();
+    const window = await ensurePlatformWindow();
+    const ready = await loadPlatformSearchWithBlankRetry(window, PLATFORM_CONFIG[platform].searchUrl('装修'), platform);
+    assert.equal(ready.ok, true, JSON.stringify(ready));
+    return window;
+  }
+
+  test('douyin: three works of a longer list, each with its canonical URL, counters, title, author and profile', async () => {
+    fx.setSwitches({ pageSize: '6', batchLimit: '0' }, 'douyin');
+    const window = await searchWindow('douyin');
+    const startUrl = window.page.url();
+    const { leads, stats } = await collectDouyinByClickProbe(window, { id: 'task-e2e', keyword: '装修', limit: 3 });
+    assert.equal(leads.length, 3, JSON.stringify(named('douyin-skip-work-window').map((e) => e.data)));
+    assert.equal(new Set(leads.map((l) => l.url)).size, 3);
+    for (const lead of leads) {
+      assert.match(lead.url, /^https:\/\/www\.douyin\.com\/video\/\d{19}$/);
+      assert.ok(lead.title && lead.title !== '抖音内容', lead.title);
+      assert.ok(lead.author && lead.author !== '未知作者', lead.author);
+      assert.match(lead.authorUrl, /^https:\/\/www\.douyin\.com\/user\//);
+      assert.ok(lead.authorFansCount > 0 && lead.authorProfile.url, JSON.stringify(lead.authorProfile));
+      assert.ok(lead.likes > 0, `likes of ${lead.url}`);
+    }
+    assert.deepEqual([stats.clicked, stats.urlHits, stats.extracted], [3, 3, 3]);
+    assert.ok(stats.scanned > 3, `scanned ${stats.scanned}`);
+    assert.ok(['mother-open-new-window', 'mother-detail-overlay'].includes(stats.lastUrlSource ?? ''), stats.lastUrlSource);
+    // The search page was never navigated away, the route flag is down and the work window hidden.
+    assert.equal(window.page.url(), startUrl);
+    assert.equal(getRoutePlatformOpenToOriginal(), false);
+    assert.equal(await currentOriginalWindow()?.isVisible(), false);
+  });
+
+  test('douyin: a page that stops giving new cards ends the run with what it had', async () => {
+    fx.setSwitches({ pageSize: '6', batchLimit: '1' }, 'douyin');
+    const window = await searchWindow('douyin');
+    const { leads, stats } = await collectDouyinByClickProbe(window, { id: 'task-e2e', keyword: '装修', limit: 14 });
+    // Every card the page showed became a lead: the first batch and more of the one lazy batch.
+    assert.ok(leads.length > 6 && leads.length < 14, `${leads.length} leads`);
+    assert.equal(new Set(leads.map((l) => l.url)).size, leads.length);
+    assert.deepEqual([stats.scanned, stats.clicked, stats.noDetailUrl], [leads.length, leads.length, 0]);
+    assert.equal(named('douyin-stop-no-more-results').length, 1);
+  });
+
+  test('xiaohongshu: two notes of a longer list, stored with their query; then the end of new results', async () => {
+    fx.setSwitches({ pageSize: '6', batchLimit: '0', requireToken: '1' }, 'xiaohongshu');
+    let window = await searchWindow('xiaohongshu');
+    const { leads, stats } = await collectXiaohongshuByClickProbe(window, { id: 'task-e2e', keyword: '装修', limit: 2, platform: 'xiaohongshu' });
+    assert.equal(leads.length, 2, JSON.stringify(named('xiaohongshu-skip-work-window').map((e) => e.data)));
+    for (const lead of leads) {
+      assert.match(lead.url, /^https:\/\/www\.xiaohongshu\.com\/explore\/[0-9a-f]{24}\?xsec_token=/);
+      assert.ok(lead.title && lead.title !== '小红书内容');
+      assert.ok(lead.author && lead.author !== '未知作者');
+      assert.match(lead.authorUrl, /^https:\/\/www\.xiaohongshu\.com\/user\/profile\//);
+      assert.equal(lead.authorWorksCount, 0);
+      assert.ok(lead.authorProfile.url);
+    }
+    assert.deepEqual([stats.clicked, stats.urlHits, stats.lastUrlSource], [2, 2, 'detail-page']);
+
+    fx.setSwitches({ pageSize: '2', batchLimit: '1', requireToken: '0' }, 'xiaohongshu');
+    window = await searchWindow('xiaohongshu');
+    const fewer = await collectXiaohongshuByClickProbe(window, { id: 'task-e2e', keyword: '装修', limit: 5, platform: 'xiaohongshu' });
+    assert.equal(fewer.leads.length, 2);
+    assert.equal(named('xiaohongshu-stop-no-more-results').length, 1);
+  });
+});
