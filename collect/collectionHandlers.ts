@@ -1,6 +1,6 @@
 // The search and collection requests: open a platform's sign-in page, open a task's search
-// page, collect leads from the open search page, stop a collection, open one work for the user
-// and the Douyin autoplay guide. The dispatcher's catch rules (command table) answer exceptions.
+// page, collect leads from the open search page, stop a collection and open one work for the
+// user. The dispatcher's catch rules (command table) answer exceptions.
 import type { HandlerMap } from '../core/channel.js';
 import { clearCollectCancel, isCollectCancelRequested, requestCollectCancel } from '../core/collectCancel.js';
 import { saveCapturedLeads } from '../core/leadIntake.js';
