@@ -1,0 +1,162 @@
+// The keyword collection from end to end through the real command channel, called from the main
+// window's page as the user interface calls it, with the platform pages served by the fixtures.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { startApplication } from '../../app/application.js';
+import { createMemoryCredentialStore } from '../../core/credentials.js';
+import { resetSettingsForTest, setSettingsForTest } from '../../core/settings.js';
+import { readState } from '../../core/state.js';
+import { currentOriginalWindow, currentPlatformWindow, ensurePlatformWindow } from '../../automation/windows.js';
+import { PLATFORM_PROFILE_NAME } from '../../desktop/platformSession.js';
+import { setSessionHook } from '../../desktop/sessionHooks.js';
+import { FIXTURE_LAUNCH_ARGS, installPlatformFixtures, type PlatformFixtures } from '../fixtures/platformRouter.js';
+import { startShortLinkServer } from '../collect/helpers/shortLinkServer.js';
+
+type Answer = Record<string, any>;
+const call = (page: Page, method: string, ...args: unknown[]): Promise<Answer> =>
+  page.evaluate(([m, a]) => (window as any).leadBridge[m as string](...(a as unknown[])), [method, args] as const);
+
+/** Progress records the page received since the last call. */
+async function takeProgress(page: Page): Promise<Answer[]> {
+  return page.evaluate(() => (window as any).received.splice(0));
+}
+
+async function until(condition: () => Promise<boolean> | boolean, timeoutMs = 60000): Promise<void> {
+  for (const deadline = Date.now() + timeoutMs; !(await condition());) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+test('keyword collection through the command channel', { timeout: 300000 }, async (t) => {
+  const userData = mkdtempSync(join(tmpdir(), 'tamvel-e2e-collect-'));
+  setSettingsForTest({ userDataDir: userData, sleepScale: 0.1 });
+  let fx: PlatformFixtures | null = null;
+  setSessionHook(async (name, context) => {
+    if (name === PLATFORM_PROFILE_NAME) fx = await installPlatformFixtures(context, { signedIn: true, switches: { loadDelay: '50' } });
+  });
+  const stopShortLinks = await startShortLinkServer();
+  const app = await startApplication({ headless: true, credentialStore: createMemoryCredentialStore(), browserArgs: [...FIXTURE_LAUNCH_ARGS] });
+  t.after(async () => {
+    await app.quit();
+    await app.closed;
+    await stopShortLinks();
+    setSessionHook(null);
+    resetSettingsForTest();
+    rmSync(userData, { recursive: true, force: true });
+  });
+  const page = app.mainWindow()!.page.engine;
+  await page.waitForFunction(() => !document.body.classList.contains('app-initializing'));
+  await page.evaluate(() => {
+    (window as any).received = [];
+    (window as any).leadBridge.onOperationProgress((record: unknown) => (window as any).received.push(record));
+  });
+
+  await t.test('collectVisible without a platform window is refused, and its progress line is closed', async () => {
+    const answer = await call(page, 'collectVisible', {});
+    assert.deepEqual([answer.ok, answer.error], [false, '请先打开平台搜索页']);
+    const records = await takeProgress(page);
+    assert.equal(records.at(-1)?.active, false);
+  });
+
+  let douyinTask: Answer = {};
+  await t.test('douyin: save a task, open its search, collect; leads numbered, stats answered, windows put away', async () => {
+    const saved = await call(page, 'saveTask', { name: '装修线索', keywords: ['装修'], platform: 'douyin', limit: 2 });
+    douyinTask = saved.task;
+    assert.deepEqual((await call(page, 'openSearch', douyinTask)).ok, true);
+    assert.match(currentPlatformWindow()!.page.url(), /^https:\/\/www\.douyin\.com\/search\//);
+    await takeProgress(page);
+    const answer = await call(page, 'collectVisible', douyinTask);
+    assert.equal(answer.ok, true, JSON.stringify(answer).slice(0, 500));
+    assert.equal(answer.inserted, 2);
+    assert.deepEqual([answer.stats.clicked, answer.stats.extracted, answer.stats.inserted], [2, 2, 2]);
+    const state = await readState();
+    assert.equal(state.leads.length, 2);
+    assert.deepEqual(state.leads.map((l) => l.leadNo).sort(), [1, 2]);
+    assert.ok(state.leads.every((l) => l.platform === 'douyin' && /\/video\/\d+$/.test(String(l.url)) && l.taskId === douyinTask.id));
+    const records = await takeProgress(page);
+    assert.equal(records[0]?.phase, '正在扫描搜索结果');
+    assert.ok(records.some((r) => r.phase === '正在处理作品详情'));
+    assert.deepEqual([records.at(-1)?.active, records.at(-1)?.phase, records.at(-1)?.current, records.at(-1)?.percent], [false, '已完成', 2, 100]);
+    assert.equal(currentPlatformWindow(), null, 'the platform window is closed after the collection');
+    assert.equal(await currentOriginalWindow()!.isVisible(), false, 'the work window is hidden');
+  });
+
+  await t.test('douyin: a second run of the same keyword adds no duplicate', async () => {
+    await call(page, 'openSearch', douyinTask);
+    const answer = await call(page, 'collectVisible', douyinTask);
+    assert.equal(answer.ok, true);
+    assert.deepEqual([answer.inserted, answer.total], [0, 2]);
+    assert.equal((await readState()).leads.length, 2);
+    const last = (await takeProgress(page)).at(-1);
+    assert.deepEqual([last?.phase, last?.current], ['已完成', 2], 'only duplicates: the records found are the count');
+  });
+
+  await t.test('xiaohongshu: open the search of a task and collect its notes', async () => {
+    const saved = await call(page, 'saveTask', { name: '装修线索', keywords: ['装修'], platform: 'xiaohongshu', limit: 2 });
+    await call(page, 'openSearch', saved.task);
+    const answer = await call(page, 'collectVisible', saved.task);
+    assert.equal(answer.ok, true, JSON.stringify(answer).slice(0, 500));
+    assert.equal(answer.inserted, 2);
+    const xhs = (await readState()).leads.filter((l) => l.platform === 'xiaohongshu');
+    assert.equal(xhs.length, 2);
+    assert.deepEqual(xhs.map((l) => l.leadNo).sort(), [3, 4]);
+    assert.equal(currentPlatformWindow(), null);
+    await takeProgress(page);
+  });
+
+  await t.test('cancelCollect during a run answers canceled, stores nothing, and a second collectVisible meanwhile is refused', async () => {
+    await call(page, 'openSearch', { ...douyinTask, limit: 8 });
+    const before = (await readState()).leads.length;
+    await page.evaluate((task) => { (window as any).running = (window as any).leadBridge.collectVisible(task); }, { ...douyinTask, limit: 8 });
+    await until(async () => (await page.evaluate(() => (window as any).received.some((r: any) => r.phase === '正在处理作品详情'))));
+    const second = await call(page, 'collectVisible', douyinTask);
+    assert.deepEqual([second.ok, second.error], [false, '已有关键词采集正在进行，请等待它完成或先停止采集']);
+    assert.deepEqual(await call(page, 'cancelCollect'), { ok: true });
+    const answer: Answer = await page.evaluate(() => (window as any).running);
+    assert.deepEqual([answer.ok, answer.canceled, answer.error], [false, true, '已停止采集']);
+    assert.ok(answer.stats.clicked >= 1);
+    assert.equal((await readState()).leads.length, before, 'nothing of the stopped run is stored');
+    const last = (await takeProgress(page)).at(-1);
+    assert.equal(last?.active, false);
+    assert.notEqual(currentPlatformWindow(), null, 'the platform window stays open after a stop');
+  });
+
+  await t.test('a sign-in page in place of the results waits at the gate and stops on cancel', async () => {
+    fx!.setSwitches({ login: 'required' }, 'douyin');
+    await call(page, 'openSearch', douyinTask);
+    await takeProgress(page);
+    await page.evaluate((task) => { (window as any).running = (window as any).leadBridge.collectVisible(task); }, douyinTask);
+    await until(async () => (await page.evaluate(() => (window as any).received.some((r: any) => String(r.phase).startsWith('等待')))));
+    assert.deepEqual(await call(page, 'cancelCollect'), { ok: true });
+    const answer: Answer = await page.evaluate(() => (window as any).running);
+    assert.deepEqual([answer.ok, answer.canceled, answer.error], [false, true, '已停止采集']);
+    assert.equal((await takeProgress(page)).at(-1)?.active, false);
+    fx!.setSwitches({ login: 'cookie' }, 'douyin');
+  });
+
+  await t.test('a platform window on no platform page, the sign-in page, and one work opened for the user', async () => {
+    const window = await ensurePlatformWindow();
+    await window.page.goto('about:blank');
+    await takeProgress(page);
+    const refused = await call(page, 'collectVisible', douyinTask);
+    assert.deepEqual([refused.ok, refused.error], [false, '当前平台窗口不是支持的搜索页']);
+    const records = await takeProgress(page);
+    assert.deepEqual(records.map((r) => [r.phase, r.active]), [['正在扫描搜索结果', true], ['采集未开始', false]]);
+
+    assert.deepEqual(await call(page, 'openPlatformLogin', 'weibo'), { ok: false, error: '不支持的平台' });
+    assert.deepEqual(await call(page, 'openPlatformLogin', 'douyin'), { ok: true, platform: 'douyin', loginUrl: 'https://www.douyin.com/user/login' });
+    assert.equal(window.page.url(), 'https://www.douyin.com/user/login');
+
+    assert.deepEqual(await call(page, 'openOriginal', 'javascript:alert(1)', {}), { ok: false, error: '原文链接无效' });
+    const opened = await call(page, 'openOriginal', 'https://www.douyin.com/video/7351234567890123400', { focusComment: false });
+    assert.equal(opened.ok, true);
+    assert.equal(opened.readable, true);
+    assert.match(opened.snapshot.url, /\/video\/7351234567890123400/);
+    assert.equal(await currentOriginalWindow()!.isVisible(), true, 'the work stays shown for the user');
+  });
+});
