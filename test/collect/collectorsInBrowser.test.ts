@@ -13,6 +13,9 @@ import { loadPlatformSearchWithBlankRetry } from '../../automation/readiness.js'
 import { currentOriginalWindow, destroyAuxiliaryWindowsForAppExit, ensurePlatformWindow, getRoutePlatformOpenToOriginal } from '../../automation/windows.js';
 import { PLATFORM_PROFILE_NAME, closePlatformSession, configurePlatformSessionLaunch } from '../../desktop/platformSession.js';
 import { setSessionHook } from '../../desktop/sessionHooks.js';
+import { newCandidateToken } from '../../collect/candidateToken.js';
+import type { QueuedCandidate } from '../../collect/clickProbeRun.js';
+import { collectDouyinCandidateInWorkWindow } from '../../collect/douyinCandidateWork.js';
 import { collectDouyinByClickProbe } from '../../collect/douyinClickProbe.js';
 import { collectXiaohongshuByClickProbe } from '../../collect/xiaohongshuClickProbe.js';
 import { useTempUserData } from '../core/helpers/userData.js';
@@ -21,6 +24,7 @@ import { testBrowserPath } from '../fixtures/testBrowser.js';
 import { startShortLinkServer } from './helpers/shortLinkServer.js';
 
 const skip = !existsSync(testBrowserPath()) && 'no browser';
+const WORK_ID = '7351234567890123400';
 const events: { event: string; data: Record<string, unknown> }[] = [];
 const named = (event: string) => events.filter((e) => e.event === event);
 let fx: PlatformFixtures;
@@ -115,5 +119,46 @@ describe('click-probe collectors on the fixture search pages', { skip, timeout: 
     const fewer = await collectXiaohongshuByClickProbe(window, { id: 'task-e2e', keyword: '装修', limit: 5, platform: 'xiaohongshu' });
     assert.equal(fewer.leads.length, 2);
     assert.equal(named('xiaohongshu-stop-no-more-results').length, 1);
+  });
+
+  test('douyin candidate work: a work open as an overlay is read there, nothing opened fails without trying the card URL', async () => {
+    fx.setSwitches({ pageSize: '6', batchLimit: '0' }, 'douyin');
+    const window = await searchWindow('douyin');
+    const searchUrl = window.page.url();
+    const pointOf = async (selector: string) => window.page.engine.evaluate((sel) => {
+      const box = document.querySelector(sel)!.getBoundingClientRect();
+      return { x: Math.round(box.left + box.width / 2), y: Math.round(box.top + box.height / 2) };
+    }, selector);
+    const candidate = (point: { x: number; y: number }): QueuedCandidate => ({
+      index: 0, targetKind: 'card-safe', ...point, hitHref: '', hitLabel: '', title: '', author: '装修老王', authorUrl: '', engagement: 0,
+      likes: 0, comments: 0, collections: 0, shares: 0, contactDetected: false, contactSummary: '', publishedAtText: '', summary: '',
+      scopedUrl: `https://www.douyin.com/video/${WORK_ID}`, scopedSource: 'card-attribute', key: 'k', queueOrder: 1,
+    });
+    const context = (startUrl: string) => ({ window, startUrl, pass: 1, token: newCandidateToken() });
+
+    // A Meta-click on the tabs opens nothing: the search page is read as an overlay and has no work.
+    const failed = await collectDouyinCandidateInWorkWindow(candidate(await pointOf('.search-tabs span:last-child')), context(searchUrl));
+    assert.deepEqual([failed.ok, failed.reason], [false, 'work-window-open-failed']);
+    assert.equal(named('douyin-author-detail-window-load').length, 0, 'the card URL is not tried');
+
+    await window.page.goto(`${searchUrl}?modal_id=${WORK_ID}`);
+    await window.page.engine.waitForSelector('.detail-modal');
+    const overlay = await collectDouyinCandidateInWorkWindow(candidate(await pointOf('.detail-modal .xgplayer-playback')), context(searchUrl));
+    assert.equal(overlay.ok, true, JSON.stringify(overlay).slice(0, 400));
+    assert.deepEqual(overlay.openedPageDetail, { url: `https://www.douyin.com/video/${WORK_ID}`, source: 'mother-detail-overlay' });
+    assert.equal(overlay.detailData?.likes, 12000);
+    assert.equal(overlay.authorProfileData?.authorUrl, 'https://www.douyin.com/user/MS4wLjABAAAAx1Lao9WangZh7uangXiu');
+    assert.equal((overlay.authorProfileData?.profile as { fansCount?: number }).fansCount, 125000);
+    assert.equal(window.page.url(), searchUrl, 'the overlay is closed before the work returns');
+    assert.equal(await currentOriginalWindow()?.isVisible(), false);
+  });
+
+  test('a candidate work given up at its limit stops before its next step on a window', async () => {
+    const window = await searchWindow('douyin');
+    const token = newCandidateToken();
+    token.abandoned = true;
+    const blankLoads = named('douyin-work-window-start').length;
+    await assert.rejects(collectDouyinCandidateInWorkWindow({ index: 0, key: 'k', queueOrder: 1 } as QueuedCandidate, { window, startUrl: window.page.url(), pass: 1, token }), /candidate-abandoned/);
+    assert.equal(named('douyin-work-window-start').length, blankLoads, 'nothing was done');
   });
 });
