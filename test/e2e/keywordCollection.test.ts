@@ -159,4 +159,13 @@ test('keyword collection through the command channel', { timeout: 300000 }, asyn
     assert.match(opened.snapshot.url, /\/video\/7351234567890123400/);
     assert.equal(await currentOriginalWindow()!.isVisible(), true, 'the work stays shown for the user');
   });
+
+  await t.test('openSearch of a stored task keeps its stored keyword cursor', async () => {
+    const saved = await call(page, 'saveTask', { keywords: ['装修', '旧房翻新'], nextKeywordIndex: 1, platform: 'douyin' });
+    assert.equal(saved.task.nextKeywordIndex, 1);
+    assert.deepEqual(await call(page, 'openSearch', { ...saved.task, keyword: '装修', nextKeywordIndex: 0 }), { ok: true });
+    assert.equal(decodeURIComponent(currentPlatformWindow()!.page.url()), 'https://www.douyin.com/search/装修');
+    const stored = (await readState()).tasks.find((task) => task.id === saved.task.id);
+    assert.equal(stored?.nextKeywordIndex, 1);
+  });
 });
