@@ -9,6 +9,7 @@ import { setLogObserver } from '../../core/log.js';
 import { setProgressSink } from '../../core/progressSink.js';
 import { PLATFORM_CONFIG } from '../../core/platforms.js';
 import { resetSettingsForTest, setSettingsForTest } from '../../core/settings.js';
+import { updateRuntimeSettingsCache } from '../../core/state.js';
 import { loadPlatformSearchWithBlankRetry } from '../../automation/readiness.js';
 import { currentOriginalWindow, destroyAuxiliaryWindowsForAppExit, ensurePlatformWindow, getRoutePlatformOpenToOriginal } from '../../automation/windows.js';
 import { PLATFORM_PROFILE_NAME, closePlatformSession, configurePlatformSessionLaunch } from '../../desktop/platformSession.js';
@@ -160,5 +161,24 @@ describe('click-probe collectors on the fixture search pages', { skip, timeout: 
     const blankLoads = named('douyin-work-window-start').length;
     await assert.rejects(collectDouyinCandidateInWorkWindow({ index: 0, key: 'k', queueOrder: 1 } as QueuedCandidate, { window, startUrl: window.page.url(), pass: 1, token }), /candidate-abandoned/);
     assert.equal(named('douyin-work-window-start').length, blankLoads, 'nothing was done');
+  });
+
+  test('douyin under hidden execution on Windows: the page DOM opens the card, no native input is sent', async () => {
+    fx.setSwitches({ pageSize: '6', batchLimit: '0' }, 'douyin');
+    const window = await searchWindow('douyin');
+    setSettingsForTest({ os: 'win32' });
+    updateRuntimeSettingsCache({ runtimeSettings: { hideExecution: true, autoCommentPublish: true } });
+    try {
+      const metaClicks = named('douyin-work-window-open-from-mother').length;
+      const { leads, stats } = await collectDouyinByClickProbe(window, { id: 'task-e2e', keyword: '装修', limit: 1 });
+      assert.equal(leads.length, 1);
+      assert.match(leads[0].url, /^https:\/\/www\.douyin\.com\/video\/\d{19}$/);
+      assert.ok(['candidate-direct-url', 'dom-safe-point-detail-url', 'dom-card-detail-url'].includes(stats.lastUrlSource ?? ''), stats.lastUrlSource);
+      assert.equal(named('douyin-work-window-open-from-mother').length, metaClicks);
+      assert.ok(leads[0].authorProfile.url, 'the author is read without the F shortcut');
+    } finally {
+      updateRuntimeSettingsCache({ runtimeSettings: { hideExecution: false, autoCommentPublish: false } });
+      setSettingsForTest({ os: 'linux' });
+    }
   });
 });
