@@ -2,7 +2,7 @@
 // window's page as the user interface calls it, with the platform pages served by the fixtures.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -167,5 +167,23 @@ test('keyword collection through the command channel', { timeout: 300000 }, asyn
     assert.equal(decodeURIComponent(currentPlatformWindow()!.page.url()), 'https://www.douyin.com/search/装修');
     const stored = (await readState()).tasks.find((task) => task.id === saved.task.id);
     assert.equal(stored?.nextKeywordIndex, 1);
+  });
+
+  await t.test('openOriginal reloads a Douyin work that renders only its shell once past the cache, a Xiaohongshu note never', async () => {
+    const readLog = () => readFileSync(join(userData, 'collect-debug.log'), 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line));
+    const earlier = readLog().length;
+    fx!.setSwitches({ unreadable: '1' });
+    try {
+      const douyin = await call(page, 'openOriginal', 'https://www.douyin.com/video/7351234567890123400', {});
+      assert.deepEqual([douyin.ok, douyin.readable], [true, false]);
+      const xhs = await call(page, 'openOriginal', 'https://www.xiaohongshu.com/explore/65f1a2b3c4d5e6f708192a10?xsec_token=x', {});
+      assert.deepEqual([xhs.ok, xhs.readable], [true, false]);
+    } finally {
+      fx!.setSwitches({ unreadable: '0' });
+    }
+    const log = readLog();
+    const recoveries = log.slice(earlier).filter((e) => e.event === 'open-original-render-recovery');
+    assert.deepEqual(recoveries.map((e) => e.url), ['https://www.douyin.com/video/7351234567890123400']);
+    assert.equal(log.filter((e) => /render-recovery-error|login-cache-clear-error/.test(e.event)).length, 0);
   });
 });
