@@ -36,11 +36,19 @@ export async function startShortLinkServer(): Promise<() => Promise<void>> {
     res.end(answer?.body ?? '');
   });
   // A loopback address of this process alone, so that parallel test files never share port 443.
-  const address = `127.${1 + (process.pid % 250)}.${(process.pid >> 8) % 250}.${1 + Math.floor(Math.random() * 250)}`;
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(443, address, resolve);
-  });
+  let address = '';
+  for (let attempt = 0; !address; attempt += 1) {
+    const candidate = `127.${1 + (process.pid % 250)}.${(process.pid >> 8) % 250}.${1 + Math.floor(Math.random() * 250)}`;
+    try {
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(443, candidate, () => { server.off('error', reject); resolve(); });
+      });
+      address = candidate;
+    } catch (error) {
+      if (attempt >= 5) throw error;
+    }
+  }
   const lookup = ((hostname: string, options: { all?: boolean }, callback: (...args: unknown[]) => void) => {
     process.nextTick(() => {
       if (!HOSTS.includes(hostname)) callback(Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: 'ENOTFOUND' }));
