@@ -42,7 +42,8 @@ export function leadCsvLine(lead: Lead, activeTask: ExportTask): string {
     csvQuoted(spreadsheetSafe(lead?.title)),
     csvQuoted(spreadsheetSafe(lead?.summary)),
     csvQuoted(spreadsheetSafe(lead?.author)),
-    csvQuoted(leadPublishedAt(lead, 'full')),
+    // The published time is the platform's own text when there is one; the "-" of none stays.
+    csvQuoted(lead?.publishedAtText ? spreadsheetSafe(leadPublishedAt(lead, 'full')) : leadPublishedAt(lead, 'full')),
     csvQuoted(leadCapturedAt(lead, 'full')),
     String(leadLikes(lead)),
     String(leadComments(lead)),

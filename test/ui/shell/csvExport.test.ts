@@ -28,4 +28,6 @@ test('outside text that a spreadsheet would run gets a leading apostrophe', () =
   const [, line] = buildLeadsCsv([{ platform: 'xiaohongshu', title: '=1+1', summary: '-减', author: '@某人', status: '待评论', url: 'https://x' }], { name: '=任务', keyword: '-词' }).split('\n');
   assert.equal(line, '"=任务","-词",小红书,"\'=1+1","\'-减","\'@某人","-","-",0,0,0,0,待评论,https://x',
     'title, summary and author only; the user\'s own task texts and the "-" of a missing time stay');
+  const [, timed] = buildLeadsCsv([{ platform: 'douyin', publishedAtText: '=cmd|x', capturedAt: '' }], task).split('\n');
+  assert.equal(timed.split(',')[6], '"\'=cmd|x"', 'a published time read from the platform page is outside text too');
 });
