@@ -64,8 +64,9 @@ function authorRowHtml(group: AuthorGroup): string {
   const contact = f.profile.contactDetected || flag
     ? `<div class="author-contact"><span class="contact-tag">有联系方式</span> ${escapeHtml(f.profile.contactSummary || groupSummary || '联系方式已脱敏')}</div>`
     : '';
+  // Named by the author key, so a render while the user types (a collection finishing) keeps the text.
   const editor = state.expandedAuthorNoteKey === group.key
-    ? `<textarea class="author-note-input" rows="3" maxlength="500" placeholder="填写对这个作者的跟进备注" aria-label="作者备注">${escapeHtml(note)}</textarea>`
+    ? `<textarea class="author-note-input" name="author-note:${key}" rows="3" maxlength="500" placeholder="填写对这个作者的跟进备注" aria-label="作者备注">${escapeHtml(note)}</textarea>`
       + `<button type="button" class="primary" data-action="save-author-note" data-author-key="${key}" data-author-alias-key="${alias}">保存备注</button>`
     : '';
   const off = group.authorUrl ? '' : ' disabled';

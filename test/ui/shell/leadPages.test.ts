@@ -393,6 +393,9 @@ describe('lead pages in Chromium', () => {
     const row = page.locator(`#secondaryPage .author-row[data-author-key="xiaohongshu:${XHS_USER}"]`);
     await row.locator('[data-action="toggle-author-note"]').click();
     await row.locator('textarea.author-note-input').fill('  回访过  ');
+    // A render while the note is typed (a collection finishing) keeps the typed text.
+    await page.evaluate(() => (window as any).pageProbe.render());
+    assert.equal(await row.locator('textarea.author-note-input').inputValue(), '  回访过  ');
     await row.locator('[data-action="save-author-note"]').click();
     await toastIs(page, '作者备注已保存');
     assert.deepEqual(main.callsOf('updateAuthorNote').map((c) => c.args), [[{ authorKey: `xiaohongshu:${XHS_USER}`, aliasKey: 'xiaohongshu:@某人', note: '  回访过  ' }]]);
