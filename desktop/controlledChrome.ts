@@ -76,8 +76,12 @@ export function controlledChromeArguments(options: { profileDir: string; os: OsN
     const at = WINDOWS_OFFSCREEN_EXECUTION_POSITION;
     args.push(`--window-position=${at},${at}`, '--window-size=1280,900');
   }
-  return [...args, ...options.extraArgs, 'about:blank'];
+  return [...args, ...options.extraArgs.filter((arg) => !isOwnedSwitch(arg)), 'about:blank'];
 }
+
+// The debugging address, port and profile are ours alone: an extra switch may not move the
+// port off the loopback interface or onto a profile whose port record we do not read.
+const isOwnedSwitch = (arg: string) => /^--(remote-debugging-(address|port|pipe)|user-data-dir)(=|$)/.test(arg);
 
 export interface CdpVersionInfo extends JsonRecord {
   webSocketDebuggerUrl?: string;

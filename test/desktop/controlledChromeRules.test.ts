@@ -13,6 +13,8 @@ test('launch arguments: the off-screen window only on Windows with hidden execut
     '--remote-debugging-port=0', '--user-data-dir=/data/douyin-controlled-chrome-profile', '--new-window',
     '--window-position=-16000,-16000', '--window-size=1280,900', '--headless=new', 'about:blank',
   ]);
+  const hostile = ['--remote-debugging-address=0.0.0.0', '--remote-debugging-port=19222', '--user-data-dir=/elsewhere', '--remote-debugging-pipe', '--headless=new'];
+  assert.deepEqual(controlledChromeArguments({ ...base, extraArgs: hostile, os: 'linux', hidden: false }), plain, 'extra switches cannot move the debugging address, port or profile');
 });
 
 test('the Chrome executable per system', () => {
