@@ -1,6 +1,6 @@
 // The automatic keyword loop: one pass over the active task's keywords from the cursor on, each
 // keyword saved with the cursor already moved, searched, waited for and collected.
-import { api } from './facade.js';
+import { NOT_LOADED_TEXT, api } from './facade.js';
 import { sleep, toast } from './helpers.js';
 import { currentTaskLeads } from './leadHelpers.js';
 import { render, renderCurrentPage } from './router.js';
@@ -135,6 +135,12 @@ let passStarting = false;
 export async function startAutoLoopCollect(): Promise<void> {
   // The guard holds from the click on, before the first save is awaited.
   if (state.autoLoopRunning || passStarting) return;
+  // Without a loaded state the form holds the sample task, and opening a search stores the
+  // task it is given: the stored task of the same id would be replaced by the sample.
+  if (!state.stateLoaded) {
+    toast(NOT_LOADED_TEXT);
+    return;
+  }
   passStarting = true;
   try {
     const saved = await persistTask();

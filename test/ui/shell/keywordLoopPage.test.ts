@@ -162,6 +162,19 @@ describe('the keyword loop in Chromium', () => {
     assert.ok(consoleErrors.some((e) => e.startsWith('keyword loop failed:')), 'the thrown request is reported');
   });
 
+  test('no pass starts after a failed first load: the sample task would replace the stored one', async () => {
+    for (const key of Object.keys(main.answers)) delete main.answers[key];
+    main.answers.getState = () => { throw new Error('state file unreadable'); };
+    await page.reload();
+    await whenReady(page);
+    main.calls.length = 0;
+    await page.click('#startAutoLoopBtn');
+    await page.clock.runFor(2000);
+    assert.equal(await page.textContent('#toast'), '本地数据尚未加载成功，请刷新后重试');
+    assert.deepEqual(main.calls.map((c) => c.method), []);
+    assert.equal(await status(), '未开始');
+  });
+
   test('stop: nothing without a pass; during the wait it sends cancelCollect and ends within 200 ms', async () => {
     await freshPage();
     await page.click('#stopAutoLoopBtn', { force: true });
