@@ -11,7 +11,7 @@ import { nativeClick, nativeKeyPress } from '../desktop/input.js';
 import type { DesktopPage } from '../desktop/page.js';
 import { capturablePage } from '../desktop/pageCapture.js';
 import { probeAuthorProfile } from './authorProfile.js';
-import { douyinAuthorEntryProbeScript, runScript, xiaohongshuAuthorEntryProbeScript } from './probeScripts.js';
+import { douyinAuthorEntryProbeScript, knownAuthorName, runScript, xiaohongshuAuthorEntryProbeScript } from './probeScripts.js';
 import viewportSource from './scripts/focusViewport.page.gen.js';
 import type { AuthorEntry, AuthorEntryResult, AuthorProfile, AuthorProfileResult, AuthorTarget } from './types.js';
 
@@ -119,7 +119,7 @@ export async function collectAuthorProfileFromDetail(page: DesktopPage, platform
 
   let authorUrl = reached;
   // With a known name on Xiaohongshu, a miss means the name is not this note's author.
-  if (!authorUrl && fallbackUrl && (platform === 'douyin' || !knownAuthor)) {
+  if (!authorUrl && fallbackUrl && (platform === 'douyin' || !knownAuthorName(knownAuthor))) {
     await appendCollectLog('author-entry-fallback-url', {
       platform, knownAuthor, beforeUrl, fallbackUrl, reason: entry.reason || entry.error || 'probe-empty',
     });

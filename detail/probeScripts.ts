@@ -1,5 +1,6 @@
 // Builders of the detail and author page scripts and the one way this folder runs them.
 import { sleepScale } from '../core/settings.js';
+import { AUTHOR_PLACEHOLDER } from '../core/textRules.js';
 import type { DesktopPage } from '../desktop/page.js';
 import { runPageScript } from '../desktop/pageScript.js';
 import authorProfileSource from './scripts/authorProfileProbe.page.gen.js';
@@ -21,6 +22,8 @@ export interface PageScript {
 
 const PROBE_TIMEOUT_MS = 5000;
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
+/** The placeholder means no author is known: as a name it would match no label on the page. */
+export const knownAuthorName = (value: unknown) => (text(value).trim() === AUTHOR_PLACEHOLDER ? '' : text(value));
 
 export function douyinDetailProbeScript(): PageScript {
   return { label: 'douyin-detail-probe', source: douyinDetailSource, args: {}, timeoutMs: PROBE_TIMEOUT_MS };
@@ -47,15 +50,15 @@ export function authorProfileProbeScript(platform: unknown): PageScript {
 }
 
 export function douyinAuthorEntryProbeScript(knownAuthor: unknown): PageScript {
-  return { label: 'douyin-author-entry-probe', source: douyinAuthorEntrySource, args: { knownAuthor: text(knownAuthor) }, timeoutMs: PROBE_TIMEOUT_MS };
+  return { label: 'douyin-author-entry-probe', source: douyinAuthorEntrySource, args: { knownAuthor: knownAuthorName(knownAuthor) }, timeoutMs: PROBE_TIMEOUT_MS };
 }
 
 export function xiaohongshuAuthorEntryProbeScript(knownAuthor: unknown): PageScript {
-  return { label: 'xiaohongshu-author-entry-probe', source: xiaohongshuAuthorEntrySource, args: { knownAuthor: text(knownAuthor) }, timeoutMs: PROBE_TIMEOUT_MS };
+  return { label: 'xiaohongshu-author-entry-probe', source: xiaohongshuAuthorEntrySource, args: { knownAuthor: knownAuthorName(knownAuthor) }, timeoutMs: PROBE_TIMEOUT_MS };
 }
 
 export function douyinVisibleAuthorUrlProbeScript(knownAuthor: unknown): PageScript {
-  return { label: 'douyin-visible-author-url-probe', source: douyinVisibleAuthorUrlSource, args: { knownAuthor: text(knownAuthor) }, timeoutMs: PROBE_TIMEOUT_MS };
+  return { label: 'douyin-visible-author-url-probe', source: douyinVisibleAuthorUrlSource, args: { knownAuthor: knownAuthorName(knownAuthor) }, timeoutMs: PROBE_TIMEOUT_MS };
 }
 
 /**

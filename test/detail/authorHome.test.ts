@@ -76,6 +76,9 @@ describe('reaching the author home in Chromium', { skip }, () => {
     const events = loggedEvents().map((e) => e.event);
     assert.deepEqual(events.filter((e) => e.startsWith('author-')), ['author-entry-probe', 'author-profile-collected']);
     assert.equal(getRoutePlatformOpenToOriginal(), false);
+
+    const placeholder = await collectAuthorProfileFromDetail(await run.open(fresh(WORK), douyinWorkPage()), 'douyin', '未知作者', '');
+    assert.equal(placeholder.entry && 'source' in placeholder.entry && placeholder.entry.source, 'author-anchor', 'the placeholder is no name to match');
   });
 
   test('from the detail page by a click: the route flag is up while the page is clicked', async () => {
@@ -106,9 +109,12 @@ describe('reaching the author home in Chromium', { skip }, () => {
     const note = fresh(`${XIAOHONGSHU}/explore/${NOTE_ID}`);
     const xhs = await collectAuthorProfileFromDetail(await run.open(note, blank), 'xiaohongshu', XHS_AUTHOR_NAME, XHS_AUTHOR_HOME);
     assert.deepEqual([xhs.authorUrl, xhs.profile], ['', {}]);
-    const unnamed = await collectAuthorProfileFromDetail(await run.open(fresh(note), blank), 'xiaohongshu', '', XHS_AUTHOR_HOME);
-    assert.equal(unnamed.authorUrl, XHS_AUTHOR_HOME);
-    assert.equal((unnamed.profile as AuthorProfile).worksCount, 20);
+    // The placeholder of a lead without author is no known name.
+    for (const name of ['', '未知作者']) {
+      const unnamed = await collectAuthorProfileFromDetail(await run.open(fresh(note), blank), 'xiaohongshu', name, XHS_AUTHOR_HOME);
+      assert.equal(unnamed.authorUrl, XHS_AUTHOR_HOME, name);
+      assert.equal((unnamed.profile as AuthorProfile).worksCount, 20, name);
+    }
   });
 
   test('the Xiaohongshu anchor and an unsupported platform', async () => {
