@@ -41,6 +41,9 @@ let platformWindowOpening: Promise<ExecutionWindow> | null = null;
 let originalWindowOpening: Promise<ExecutionWindow> | null = null;
 let routePlatformOpenToOriginal = false;
 const windowsOffscreenExecutionWindows = new WeakSet<ExecutionWindow>();
+// The work window's sound is off from a pause until it is shown again. Its mute lives in the
+// page, so every new document of the window gets it again (a hidden flow loads new works).
+let originalSoundOff = false;
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error ?? ''));
 const isExecutionWindow = (window: DesktopWindow | null | undefined): window is ExecutionWindow =>
@@ -173,6 +176,9 @@ async function openOriginalWindow(): Promise<ExecutionWindow> {
     if (refusesWindowOpen(url, 'original')) return;
     loadRequestedWindow(window, url, 'original', 'original');
   });
+  window.onDocumentReady(() => {
+    if (originalSoundOff && window === originalWindow) void setOriginalSound(false, false);
+  });
   window.onClosed(() => {
     flushPlatformSessionSoon();
     if (originalWindow === window) originalWindow = null;
@@ -184,6 +190,7 @@ async function openOriginalWindow(): Promise<ExecutionWindow> {
 async function setOriginalSound(on: boolean, pause: boolean): Promise<{ media: number; playing: number } | null> {
   const window = originalWindow;
   if (!isLive(window) || window.page.isClosed()) return null;
+  originalSoundOff = !on;
   try {
     const result = await runPageScript<{ media: number; playing: number }>(window.page, originalMediaScript, { mute: !on, pause }, { timeoutMs: MEDIA_SCRIPT_TIMEOUT_MS, label: 'original-media' });
     return 'error' in result ? null : result;

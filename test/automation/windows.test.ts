@@ -241,6 +241,19 @@ test('the work window after a flow: media muted and paused, hidden; shown again 
   assert.equal(await original.isVisible(), true);
   assert.equal(await original.page.engine.evaluate(() => [...document.querySelectorAll('video')].some((v) => v.muted)), false);
   assert.equal(await ensureOriginalWindow(), original, 'the same window is reused');
+
+  // A hidden flow loads the next work: its document starts muted too, also media that start later.
+  await closeOriginalWindowAfterRefresh();
+  await original.page.goto(`https://www.douyin.com/video/${fx.data.douyin.works[1]!.id}`);
+  await until(() => original.page.engine.evaluate(() => {
+    const late = document.createElement('video');
+    late.id = 'late';
+    document.body.append(late);
+    late.dispatchEvent(new Event('play'));
+    return late.muted;
+  }), 'a video started on the next document muted');
+  await presentExecutionWindow(original, { forceShow: true });
+  assert.equal(await original.page.engine.evaluate(() => (document.getElementById('late') as HTMLVideoElement).muted), false);
 });
 
 test('flows take the work window one at a time', async () => {
