@@ -49,6 +49,9 @@ describe('author profile script in Chromium', { skip }, () => {
       ['number first before another word', '8 关注 120 粉丝 3.5w 获赞与收藏', { fansCount: 120, likedCount: 35000 }],
       ['thousands', '粉丝 8k 获赞 1.2万', { fansCount: 8000, likedCount: 12000 }],
       ['a number glued to the account id', '抖音号：dy123 关注 12 粉丝 34 获赞 56', { fansCount: 34, likedCount: 56 }],
+      ['a name ending in digits before the row', '老王2024 关注 12 粉丝 3.4万 获赞 56万', { fansCount: 34000, likedCount: 560000 }],
+      ['number first, a year in the text after the row', '12 关注 3.4万 粉丝 56万 获赞 2024年入行', { fansCount: 34000, likedCount: 560000 }],
+      ['labels glued to their numbers', '关注12粉丝3.4万获赞56万', { fansCount: 34000, likedCount: 560000 }],
       ['English labels', '1200 followers 3400 likes', { fansCount: 1200, likedCount: 3400 }],
     ];
     for (const [name, figures, want] of cases) {
