@@ -200,9 +200,13 @@ function safeClickPointFor(card: Element, box: Box, title: string): ClickPoint {
     const area = b.width * b.height;
     if (!media || area > media.area) media = { el, area, box: b };
   }
-  if (media) {
-    const x = Math.round(media.box.left + media.box.width / 2);
-    const y = Math.round(media.box.top + media.box.height / 2);
+  const view = viewport();
+  const mediaX = media ? Math.round(media.box.left + media.box.width / 2) : -1;
+  const mediaY = media ? Math.round(media.box.top + media.box.height / 2) : -1;
+  // A picture scrolled half out of view has its centre off-screen, where no click lands.
+  if (media && mediaX >= 0 && mediaY >= 0 && mediaX < view.width && mediaY < view.height) {
+    const x = mediaX;
+    const y = mediaY;
     const hit = document.elementFromPoint(x, y);
     return { targetKind: 'card-safe', x, y, hitHref: hitHrefOf(hit), hitLabel: `media-fallback ${hit ? cardLabelOf(hit) : ''}`.slice(0, 80) };
   }
@@ -219,6 +223,22 @@ function summaryOf(text: string, title: string): string {
   return pieces.slice(0, 3).join('。').slice(0, 180);
 }
 
+/**
+ * Drops the boxes that are no card of their own: a list that holds two or more cards side by
+ * side (a short result grid passes the size tests), and a wrapper whose text is all that of
+ * one card inside it (its click points would fall beside the card).
+ */
+function dropCardContainers<T extends { el: Element; text: string }>(cards: T[]): T[] {
+  return cards.filter((card) => {
+    const inside = cards.filter((other) => other !== card && card.el.contains(other.el));
+    if (inside.some((other) => other.text === card.text)) return false;
+    // In document order a chain of nested boxes is one card; two that do not nest are two.
+    // 4 is DOCUMENT_POSITION_FOLLOWING, written out since the page owns the Node global.
+    inside.sort((a, b) => (a.el.compareDocumentPosition(b.el) & 4 ? -1 : 1));
+    return inside.every((other, i) => i === 0 || inside[i - 1].el.contains(other.el));
+  });
+}
+
 export default function clickProbeCandidates(args: { task?: Task | null } | null) {
   const task = (args && args.task) || {};
   const host = location.hostname;
@@ -229,7 +249,7 @@ export default function clickProbeCandidates(args: { task?: Task | null } | null
   const view = viewport();
 
   const seenKeys = new Set<string>();
-  const cards: { el: Element; box: Box; text: string; scoped: { url: string; source: string } | null; order: number }[] = [];
+  const cards: { el: Element; box: Box; text: string; scoped: { url: string; source: string } | null; order: number; rank: number }[] = [];
   for (const el of sourceElements(platform)) {
     if (!isVisible(el, 80, 50)) continue;
     const box = boxOf(el);
@@ -246,11 +266,19 @@ export default function clickProbeCandidates(args: { task?: Task | null } | null
     const key = [Math.round(box.left / 12), Math.round(box.top / 12), Math.round(box.width / 12), text.slice(0, 30)].join(':');
     if (seenKeys.has(key)) continue;
     seenKeys.add(key);
-    cards.push({ el, box, text, scoped, order: cards.length });
+    cards.push({ el, box, text, scoped, order: cards.length, rank: 0 });
   }
-  cards.sort((a, b) => a.box.top - b.box.top || b.box.width * b.box.height - a.box.width * a.box.height || a.order - b.order);
+  const listed = dropCardContainers(cards);
+  // Within the cap, distinct cards in view come first: a card scrolled partly above the view
+  // and an element nested in a listed card (the same work again) would otherwise fill the cap
+  // and keep the lowest row from ever being listed.
+  for (const card of listed) {
+    const nested = listed.some((other) => other !== card && other.el.contains(card.el));
+    card.rank = nested ? 2 : card.box.top < 0 ? 1 : 0;
+  }
+  listed.sort((a, b) => a.rank - b.rank || a.box.top - b.box.top || b.box.width * b.box.height - a.box.width * a.box.height || a.order - b.order);
 
-  return cards.slice(0, Math.max(0, cap)).map((card, index) => {
+  return listed.slice(0, Math.max(0, cap)).map((card, index) => {
     const { el, box, text } = card;
     const title = titleOf(text);
     const likes = inferLikesFromText(text);

@@ -58,7 +58,9 @@ describe('result-card page scripts', { skip }, () => {
     const cards = await list(page);
     assert.equal(cards.length, 8);
     assert.deepEqual(cards.map((c) => c.index), [0, 1, 2, 3, 4, 5, 6, 7]);
-    for (let i = 1; i < cards.length; i += 1) assert.ok(cards[i - 1].y! <= cards[i].y! + 12, 'top first');
+    // Top first among the cards; the cover links nested in them come after.
+    const outer = cards.filter((c) => c.author !== '未知作者');
+    for (let i = 1; i < outer.length; i += 1) assert.ok(outer[i - 1].y! <= outer[i].y! + 12, 'top first');
     const first = cards[0];
     assert.equal(first.targetKind, 'card-safe');
     assert.equal(first.scopedUrl, `${DOUYIN}/video/7351234567890123400`);
@@ -74,6 +76,28 @@ describe('result-card page scripts', { skip }, () => {
 
     const capped = await list(page, { platform: 'douyin', limit: 3 });
     assert.equal(capped.length, 3);
+  });
+
+  test('a short grid is no card, and after the lazy batches the bottom row is listed', async () => {
+    // One row of three: the page, its main area and the grid pass the size tests but hold several cards.
+    const row = await list(await openFixture(`${DOUYIN}/search/${encodeURIComponent('装修')}?fx_pageSize=3`));
+    assert.equal(row[0].targetKind, 'card-safe');
+    assert.match(row[0].title, /^装修避坑指南/);
+    assert.ok(row.every((c) => c.targetKind === 'card-safe' && c.scopedUrl), JSON.stringify(row.map((c) => c.title)));
+    assert.equal(new Set(row.map((c) => c.scopedUrl)).size, 3);
+
+    // Twelve cards in rows of four, scrolled to the end: the row half above the view and the
+    // cover links nested in the cards no longer fill the cap before the last row.
+    const page = await openFixture(`${DOUYIN}/search/${encodeURIComponent('装修')}`);
+    for (let i = 0; i < 4; i += 1) {
+      await page.engine.mouse.wheel(0, 700);
+      await page.engine.waitForTimeout(150);
+    }
+    await page.engine.waitForFunction(() => document.querySelectorAll('.search-result-card').length === 12 && scrollY + innerHeight >= document.documentElement.scrollHeight - 2);
+    const bottom = await list(page);
+    const lastRow = await page.engine.evaluate(() => Array.from(document.querySelectorAll('.search-result-card')).slice(8).map((el) => el.getAttribute('data-fx-work')));
+    for (const id of lastRow) assert.ok(bottom.some((c) => c.scopedUrl.endsWith(String(id))), `work ${id} is listed`);
+    assert.ok(bottom.every((c) => c.y === null || (c.y >= 0 && c.y < 860)), 'every click point lies in view');
   });
 
   test('cards without a work id in their markup, and the Xiaohongshu page where a card needs its note id', async () => {
