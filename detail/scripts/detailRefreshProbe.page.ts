@@ -21,7 +21,8 @@ export function titleFromPage(platform: string): string {
     ];
     title = candidates.map((t) => cleanText(t)).find(Boolean) || '';
   }
-  const cut = /[-_｜|](?=.*(?:小红书|抖音|douyin))/i.exec(title);
+  // The separator nearest before the site name: a title of its own may hold a dash (2024-05-06 日记 - 抖音).
+  const cut = /[-_｜|](?=[^-_｜|]*(?:小红书|抖音|douyin))/i.exec(title);
   if (cut) title = title.slice(0, cut.index);
   return title.replace(SITE_WORD, '').trim().slice(0, 80);
 }

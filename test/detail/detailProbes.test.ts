@@ -129,6 +129,7 @@ describe('detail-page probes in Chromium', { skip }, () => {
   test('refresh probe texts: site names leave the title, time phrases and masked contacts', async () => {
     const cases: Array<[string, string, Record<string, unknown>]> = [
       ['title', htmlPage('<p>正文</p>', { title: '小户型也能有大收纳 - 小红书' }), { title: '小户型也能有大收纳' }],
+      ['title with a dash of its own', htmlPage('<p>正文</p>', { title: '2024-05-06 厨房_改造日记 - 抖音' }), { title: '2024-05-06 厨房_改造日记' }],
       ['relative time', htmlPage('<p>发布于 3天前</p>'), { publishedAtText: '3天前' }],
       ['full Chinese date', htmlPage('<p>编辑于 2024年5月6日</p>'), { publishedAtText: '2024年5月6日' }],
       ['hours', htmlPage('<p>装修日记 2小时前</p>'), { publishedAtText: '2小时前' }],
