@@ -17,6 +17,8 @@ const FLUSH_DEBOUNCE_MS = 500;
 /** Bound of the graceful close at quit. */
 export const PLATFORM_SESSION_CLOSE_TIMEOUT_MS = 4000;
 
+const BITBROWSER_UNANSWERED = 'the engine cannot answer this scheme itself; it stays excluded from outside applications';
+
 let platformSessionPersistenceInstalled = false;
 let platformSessionFlushTimer: NodeJS.Timeout | null = null;
 
@@ -27,8 +29,9 @@ export function installPlatformSessionPersistence(): void {
   if (platformSessionPersistenceInstalled) return;
   platformSessionPersistenceInstalled = true;
   onPlatformSessionStarted((browser) => {
-    // The app schemes are excluded in the profile, so nothing outside the browser answers them.
-    void appendCollectLog('platform-custom-protocol-ready', { scheme: 'bitbrowser', partition: PLATFORM_SESSION_PARTITION });
+    // The engine offers no handler of our own for the scheme: the log says so rather than
+    // "ready". The profile excludes the scheme, so nothing outside the browser answers it.
+    void appendCollectLog('platform-custom-protocol-error', { scheme: 'bitbrowser', message: BITBROWSER_UNANSWERED });
     void appendCollectLog('platform-session-ready', { partition: PLATFORM_SESSION_PARTITION, chromeMajor: browser.chromeMajor });
   });
 }

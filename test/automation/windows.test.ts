@@ -98,6 +98,9 @@ test('the two execution windows: separate windows at their sizes, created hidden
   assert.equal(await original.isVisible(), false);
   // Only the two windows are left: the browser's first blank window is gone.
   assert.equal(runningPlatformSession()!.session.context.pages().length, 2);
+  // The scheme's handler cannot be registered in this engine, and the log does not claim it.
+  assert.equal(named('platform-custom-protocol-ready').length, 0);
+  assert.equal(named('platform-custom-protocol-error')[0]?.data.scheme, 'bitbrowser');
 
   // The session's user agent carries the engine's own major version; the languages are Chinese.
   await platform.page.goto('https://www.douyin.com/');
