@@ -163,7 +163,12 @@ const TRAILING_COUNTER_WORD_RE = /\s*(?:赞|点赞|收藏|关注|粉丝|获赞|�
 const TRAILING_SEPARATOR_RE = /\s*[-–—·•]$/;
 
 export function cleanAuthorNameForStorage(value?: unknown): string {
-  return collapseWhitespace(redactSensitive(value))
+  return stripAuthorNameTails(redactSensitive(value));
+}
+
+/** The storage cleaning of an author name without the masking, for comparing names as shown. */
+export function stripAuthorNameTails(value?: unknown): string {
+  return collapseWhitespace(toText(value).trim())
     .replace(TRAILING_TIME_RE, '')
     .replace(TRAILING_DATE_RE, '')
     .replace(TRAILING_COUNTER_WORD_RE, '')

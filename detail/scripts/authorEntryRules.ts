@@ -1,7 +1,7 @@
 // Page-side rules of the author entry scripts: labels, the author URL test, name matching
 // and the DOM click; bundled into each script.
 import { PLATFORM_HOSTS } from '../../core/platforms.js';
-import { comparableAuthorName } from '../../core/textRules.js';
+import { AUTHOR_PLACEHOLDER, stripAuthorNameTails } from '../../core/textRules.js';
 import { attr, boxOf, classOf, collapseText, parseUrl, visibleText } from './pageDom.js';
 
 export type EntryPlatform = 'douyin' | 'xiaohongshu';
@@ -53,8 +53,11 @@ export function normalizeDouyinName(text: unknown): string {
   return collapseText(text).replace(DOUYIN_NAME_WORDS, '').replace(NAME_PUNCTUATION, '').toLowerCase();
 }
 
+// Names are compared as shown: masked contacts would make "vivian" and "avatar-box" look alike.
 export function normalizeXiaohongshuName(text: unknown): string {
-  return comparableAuthorName(text);
+  const name = stripAuthorNameTails(collapseText(text));
+  if (name === AUTHOR_PLACEHOLDER) return '';
+  return name.replace(/认证徽章|已认证/g, '').replace(NAME_PUNCTUATION, '').toLowerCase();
 }
 
 /** Either normalised form holds the other; an empty form matches nothing. */
