@@ -138,7 +138,9 @@ function pushLine(lines: string[], bytes: Buffer): void {
 export function redactDiagnosticUrl(value: unknown): string {
   const text = value === undefined || value === null ? '' : String(value);
   try {
-    const url = new URL(text);
+    let url = new URL(text);
+    // A blob address names its document by the page's own address: shorten that one.
+    if (url.protocol === 'blob:') url = new URL(url.pathname);
     const origin = url.origin !== 'null' ? url.origin : `${url.protocol}${url.host ? `//${url.host}` : ''}`;
     return `${origin}${url.pathname}`.slice(0, MAX_URL);
   } catch {

@@ -73,6 +73,7 @@ test('redactDiagnosticUrl keeps origin and path only', () => {
     ['https://user:pw@www.douyin.com/video/1?token=abc#frag', 'https://www.douyin.com/video/1'],
     ['not a url?secret=1', 'not a url'],
     ['snssdk1128://detail/1?x=1', 'snssdk1128://detail/1'],
+    ['blob:https://www.douyin.com/3f2a-77?x=1', 'https://www.douyin.com/3f2a-77'],
     [`https://a.com/${'p'.repeat(600)}`, `https://a.com/${'p'.repeat(600)}`.slice(0, 500)],
     [undefined, ''],
   ];
