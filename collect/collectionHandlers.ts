@@ -139,8 +139,17 @@ async function cancelCollect(): Promise<unknown> {
   return { ok: true };
 }
 
+/** A running collection owns the platform window: a load there would pull the page from under it. */
+async function refuseWhileCollecting(event: string, fields: JsonRecord): Promise<JsonRecord | null> {
+  if (!collectionRunning) return null;
+  await appendCollectLog(event, { ...fields, reason: 'collection-running' });
+  return { ok: false, busy: true, error: COLLECT_BUSY_MESSAGE };
+}
+
 async function openSearch(given: unknown): Promise<unknown> {
   const arg = isRecord(given) ? given : {};
+  const refused = await refuseWhileCollecting('open-search-refused', { taskId: toText(arg.id) });
+  if (refused) return refused;
   const state = await readState();
   const id = toText(arg.id);
   const stored = id ? state.tasks.find((task) => task.id === id) : undefined;
@@ -162,6 +171,8 @@ async function openSearch(given: unknown): Promise<unknown> {
 async function openPlatformLogin(platformArg: unknown): Promise<unknown> {
   const platform = toText(platformArg);
   if (!isPlatformId(platform)) return { ok: false, error: '不支持的平台' };
+  const refused = await refuseWhileCollecting('platform-login-open-refused', { platform });
+  if (refused) return refused;
   // Douyin's own sign-in page: its home page's sign-in layer can show an empty QR area when
   // old cached resources are used.
   const loginUrl = platform === 'xiaohongshu' ? `https://www.xiaohongshu.com/` : DOUYIN_LOGIN_URL;

@@ -109,13 +109,21 @@ test('keyword collection through the command channel', { timeout: 300000 }, asyn
     await takeProgress(page);
   });
 
-  await t.test('cancelCollect during a run answers canceled, stores nothing, and a second collectVisible meanwhile is refused', async () => {
+  await t.test('cancelCollect during a run answers canceled, stores nothing; a second collectVisible, openSearch or openPlatformLogin meanwhile is refused', async () => {
     await call(page, 'openSearch', { ...douyinTask, limit: 8 });
     const before = (await readState()).leads.length;
     await page.evaluate((task) => { (window as any).running = (window as any).leadBridge.collectVisible(task); }, { ...douyinTask, limit: 8 });
     await until(async () => (await page.evaluate(() => (window as any).received.some((r: any) => r.phase === '正在处理作品详情'))));
     const second = await call(page, 'collectVisible', douyinTask);
     assert.deepEqual([second.ok, second.error], [false, '已有关键词采集正在进行，请等待它完成或先停止采集']);
+    // Nor may a search or a sign-in page be loaded into the window the run is driving.
+    const searchPath = () => new URL(currentPlatformWindow()!.page.url()).pathname;
+    const searchedPath = searchPath();
+    for (const [method, arg] of [['openSearch', { ...douyinTask, keywords: ['厨房'] }], ['openPlatformLogin', 'douyin']] as const) {
+      const refused = await call(page, method, arg);
+      assert.deepEqual([refused.ok, refused.error], [false, '已有关键词采集正在进行，请等待它完成或先停止采集'], method);
+    }
+    assert.equal(searchPath(), searchedPath);
     assert.deepEqual(await call(page, 'cancelCollect'), { ok: true });
     const answer: Answer = await page.evaluate(() => (window as any).running);
     assert.deepEqual([answer.ok, answer.canceled, answer.error], [false, true, '已停止采集']);
