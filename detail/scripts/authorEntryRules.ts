@@ -1,7 +1,7 @@
 // Page-side rules of the author entry scripts: labels, the author URL test, name matching
 // and the DOM click; bundled into each script.
 import { PLATFORM_HOSTS } from '../../core/platforms.js';
-import { AUTHOR_PLACEHOLDER, stripAuthorNameTails } from '../../core/textRules.js';
+import { AUTHOR_PLACEHOLDER, CONTACT_MARKER, redactSensitive, stripAuthorNameTails } from '../../core/textRules.js';
 import { attr, boxOf, classOf, collapseText, parseUrl, visibleText } from './pageDom.js';
 
 export type EntryPlatform = 'douyin' | 'xiaohongshu';
@@ -65,6 +65,15 @@ export function namesMatch(known: string, label: string, normalize: (t: unknown)
   const a = normalize(known);
   const b = normalize(label);
   return Boolean(a && b && (a.includes(b) || b.includes(a)));
+}
+
+/**
+ * The name test of one known name. Stored and probed names arrive masked; such a name is
+ * compared with masked labels, any other as shown.
+ */
+export function nameMatcher(known: string, normalize: (t: unknown) => string): (label: string) => boolean {
+  const form = known.includes(CONTACT_MARKER) ? (t: unknown) => normalize(redactSensitive(t)) : normalize;
+  return (label) => namesMatch(known, label, form);
 }
 
 export const HANDLE = /@[^@\n#·•|｜]{2,40}/;

@@ -1,6 +1,6 @@
 // Finds the author home link on a Douyin detail page or, failing that, clicks the author entry.
 import { all, boxOf, classOf, isVisible, viewport, type Box } from './pageDom.js';
-import { HANDLE, authorHomeOf, containsAny, domClick, labelOf, namesMatch, normalizeDouyinName } from './authorEntryRules.js';
+import { HANDLE, authorHomeOf, containsAny, domClick, labelOf, nameMatcher, normalizeDouyinName } from './authorEntryRules.js';
 
 const MIN = 10;
 const ANCHOR_BAD = ['评论', '分享', '收藏', '点赞', '推荐视频', '相关视频', '搜索'];
@@ -25,7 +25,8 @@ export default function douyinAuthorEntryProbe(args: { knownAuthor?: string } | 
     }
     return false;
   };
-  const matches = (label: string) => Boolean(knownAuthor) && namesMatch(knownAuthor, label, normalizeDouyinName);
+  const nameMatches = nameMatcher(knownAuthor, normalizeDouyinName);
+  const matches = (label: string) => Boolean(knownAuthor) && nameMatches(label);
 
   const anchors = all('a[href*="/user/"]')
     .filter((a) => isVisible(a, MIN))

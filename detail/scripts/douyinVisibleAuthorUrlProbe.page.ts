@@ -1,7 +1,7 @@
 // Finds the visible Douyin author link, author entry or avatar on a work page and returns its
 // home URL or the point to click. Never clicks.
 import { all, boxOf, classOf, isVisible, roundedRect, viewport, type Box } from './pageDom.js';
-import { HANDLE, authorHomeOf, containsAny, labelOf, namesMatch, normalizeDouyinName } from './authorEntryRules.js';
+import { HANDLE, authorHomeOf, containsAny, labelOf, nameMatcher, normalizeDouyinName } from './authorEntryRules.js';
 
 const MIN = 8;
 const BAD = ['评论', '抢首评', '分享给朋友', '复制链接', '暂时没有更多', '收藏', '点赞', '搜索', '登录', '消息', '通知', '推荐视频', '相关视频', '投稿', '私信', '好友', 'DOU+'];
@@ -19,7 +19,8 @@ function homeUrlOf(el: Element): string {
 export default function douyinVisibleAuthorUrlProbe(args: { knownAuthor?: string } | null) {
   const knownAuthor = typeof args?.knownAuthor === 'string' ? args.knownAuthor.trim() : '';
   const { width: W, height: H } = viewport();
-  const matches = (label: string) => Boolean(knownAuthor) && namesMatch(knownAuthor, label, normalizeDouyinName);
+  const nameMatches = nameMatcher(knownAuthor, normalizeDouyinName);
+  const matches = (label: string) => Boolean(knownAuthor) && nameMatches(label);
   const isBad = (label: string) => containsAny(label, BAD);
   const areaScore = (b: Box) => (b.left < 0.45 * W && b.top > 0.55 * H ? 260 : 0) + (b.left > 0.55 * W && b.top < 0.35 * H ? 180 : 0)
     - (b.top < 90 ? 240 : 0) - (b.left > 0.55 * W && b.top > 0.35 * H ? 180 : 0);

@@ -1,7 +1,7 @@
 // Finds the author home link on a Xiaohongshu note page or, failing that, clicks the author entry.
 import { cleanAuthorNameForStorage } from '../../core/textRules.js';
 import { all, boxOf, classOf, isVisible, roundedRect, viewport, type Box } from './pageDom.js';
-import { authorHomeOf, containsAny, domClick, contextLabelOf, namesMatch, normalizeXiaohongshuName } from './authorEntryRules.js';
+import { authorHomeOf, containsAny, domClick, contextLabelOf, nameMatcher, normalizeXiaohongshuName } from './authorEntryRules.js';
 
 const MIN = 8;
 const BAD = ['评论', '回复', '点赞', '收藏', '分享', '转发', '推荐', '搜索', '登录', '通知', '消息', '关注的人', '最近看过', '还未看过', '猜你想搜', '全部评论', '说点什么', '展开'];
@@ -16,7 +16,8 @@ export default function xiaohongshuAuthorEntryProbe(args: { knownAuthor?: string
     + (b.left > 0.5 * W && b.top > 110 && b.top < 280 ? 520 : 0) - (b.top < 0.18 * H ? 80 : 0) - (b.top > 0.55 * H ? 500 : 0)
     - (b.left < 0.45 * W ? 180 : 0) + (containsAny(text, AREA_WORDS, true) ? 70 : 0);
   // Without a known name every label matches.
-  const matches = (label: string) => !known || namesMatch(known, label, normalizeXiaohongshuName);
+  const nameMatches = nameMatcher(known, normalizeXiaohongshuName);
+  const matches = (label: string) => !known || nameMatches(label);
   const isBad = (label: string) => containsAny(label, BAD);
   const threshold = known ? 700 : 500;
   const order = <T extends { score: number; box: Box }>(list: T[]) => list.sort((a, b) => b.score - a.score || a.box.top - b.box.top);

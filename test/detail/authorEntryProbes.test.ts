@@ -7,7 +7,7 @@ import type { DesktopPage } from '../../desktop/page.js';
 import { AUTHOR_HOME, AUTHOR_NAME, WORK_ID, douyinWorkPage } from '../fixtures/detail/douyin.js';
 import { DOUYIN, XIAOHONGSHU, at, htmlPage, link } from '../fixtures/detail/pages.js';
 import { NOTE_ID, XHS_AUTHOR_HOME, XHS_AUTHOR_NAME, xiaohongshuNotePage } from '../fixtures/detail/xiaohongshu.js';
-import { namesMatch, normalizeXiaohongshuName } from '../../detail/scripts/authorEntryRules.js';
+import { nameMatcher, normalizeDouyinName, normalizeXiaohongshuName } from '../../detail/scripts/authorEntryRules.js';
 import { browserPath, startPageRun, type PageRun } from './pageRun.js';
 
 const skip = !existsSync(browserPath) && 'no browser';
@@ -81,13 +81,19 @@ describe('author entry scripts in Chromium', { skip }, () => {
   });
 });
 
-test('Xiaohongshu names are compared as shown: contact masking would make unrelated labels match', () => {
+test('author names are compared as shown, or masked alike when the known name arrives masked', () => {
   const cases: Array<[string, string, boolean]> = [
     ['vivian', 'avatar-box 家居研究所 关注', false],
     ['13812345678', 'note 13912345678', false],
     ['vivian', '@Vivian · 3天前', true],
     ['家居研究所', '家居研究所 认证徽章 关注', true],
     ['未知作者', '未知作者', false],
+    // A stored name arrives masked: the labels are masked alike.
+    ['v[已隐藏联系方式]', 'vivian_home 关注', true],
+    ['v[已隐藏联系方式]', '家居研究所 关注', false],
   ];
-  for (const [known, label, expected] of cases) assert.equal(namesMatch(known, label, normalizeXiaohongshuName), expected, `${known} / ${label}`);
+  for (const [known, label, expected] of cases) {
+    assert.equal(nameMatcher(known, normalizeXiaohongshuName)(label), expected, `${known} / ${label}`);
+  }
+  assert.equal(nameMatcher('v[已隐藏联系方式]', normalizeDouyinName)('vivian_home 粉丝 12'), true, 'Douyin: a masked name');
 });
