@@ -2,9 +2,11 @@
 // catch rules (command table) turn their exceptions into answers.
 import type { HandlerMap } from '../core/channel.js';
 import { openDouyinAutoplayGuide } from './douyinAutoplayGuide.js';
+import { runWithOriginalWindow } from './originalWindowQueue.js';
 
 export function createAutomationHandlers(): HandlerMap {
   return {
-    openDouyinAutoplayGuide: () => openDouyinAutoplayGuide(),
+    // The guide navigates and clicks in the work window: it waits for a flow still driving it.
+    openDouyinAutoplayGuide: () => runWithOriginalWindow('douyin-autoplay-guide', (window) => openDouyinAutoplayGuide(window)),
   };
 }

@@ -4,6 +4,7 @@ import type { BrowserContext } from 'playwright-core';
 import { setLogObserver } from '../../core/log.js';
 import { resetSettingsForTest, setSettingsForTest, type OsName } from '../../core/settings.js';
 import { updateRuntimeSettingsCache } from '../../core/state.js';
+import { createAutomationHandlers } from '../../automation/handlers.js';
 import { runWithOriginalWindow } from '../../automation/originalWindowQueue.js';
 import { flushPlatformSessionNow, installPlatformSessionPersistence } from '../../automation/platformSession.js';
 import {
@@ -270,12 +271,17 @@ test('flows take the work window one at a time', async () => {
     throw new Error('first failed');
   });
   const second = runWithOriginalWindow('second', async () => { steps.push('second:start'); return 'second done'; });
+  // A request from the user interface that drives the work window queues the same way.
+  const guide = createAutomationHandlers().openDouyinAutoplayGuide!() as Promise<{ ok: boolean }>;
   await until(() => steps.length > 0, 'the first flow');
   await new Promise((r) => setTimeout(r, 100));
   assert.deepEqual(steps, ['first:start'], 'the second flow waits');
+  assert.equal(named('open-douyin-autoplay-guide').length, 0, 'the guide waits');
   releaseFirst();
   await assert.rejects(first, /first failed/);
   assert.equal(await second, 'second done');
+  assert.equal(typeof (await guide).ok, 'boolean');
+  assert.equal(named('open-douyin-autoplay-guide').length, 1);
   assert.deepEqual(steps, ['first:start', 'first:end', 'second:start']);
   await until(() => named('original-window-wait').length > 0, 'the wait logged');
   assert.ok(named('original-window-wait').some((e) => e.data.flow === 'second' && e.data.behind === 'first'));
