@@ -33,12 +33,10 @@ function figurePairs(text: string): Array<{ label: string; value: number }> {
   // A number glued to a word ("dy123", "v2.1") is part of that word, not a figure.
   const pattern = new RegExp(`(${ROW_LABELS.map(escape).sort((a, b) => b.length - a.length).join('|')})|(?<![A-Za-z0-9_.])(${NUMBER})(?![A-Za-z0-9_])`, 'g');
   const found: Token[] = [...text.matchAll(pattern)].map((m) => ({ kind: m[1] ? 'label' : 'number', text: m[0], start: m.index!, end: m.index! + m[0].length }));
-  // A number glued to a word that is no label ("老王2024", "2024年") is part of that word; left
+  // A number glued to the end of a word that is no label ("老王2024") is part of that word; left
   // in, it would shift every pair of the row by one.
   const labelEndsAt = new Set(found.filter((t) => t.kind === 'label').map((t) => t.end));
-  const labelStartsAt = new Set(found.filter((t) => t.kind === 'label').map((t) => t.start));
-  const glued = (t: Token) => (/\p{L}/u.test(text.charAt(t.start - 1)) && !labelEndsAt.has(t.start))
-    || (!/\s$/.test(t.text) && /\p{L}/u.test(text.charAt(t.end)) && !labelStartsAt.has(t.end));
+  const glued = (t: Token) => /\p{L}/u.test(text.charAt(t.start - 1)) && !labelEndsAt.has(t.start);
   const tokens = found.filter((t) => t.kind === 'label' || !glued(t));
   const pairs: Array<{ label: string; value: number }> = [];
   let chain: Token[] = [];

@@ -52,6 +52,7 @@ describe('author profile script in Chromium', { skip }, () => {
       ['a name ending in digits before the row', '老王2024 关注 12 粉丝 3.4万 获赞 56万', { fansCount: 34000, likedCount: 560000 }],
       ['number first, a year in the text after the row', '12 关注 3.4万 粉丝 56万 获赞 2024年入行', { fansCount: 34000, likedCount: 560000 }],
       ['labels glued to their numbers', '关注12粉丝3.4万获赞56万', { fansCount: 34000, likedCount: 560000 }],
+      ['text glued after the last figure', '关注 12 粉丝 3.4万 获赞 56万专注装修', { fansCount: 34000, likedCount: 560000 }],
       ['English labels', '1200 followers 3400 likes', { fansCount: 1200, likedCount: 3400 }],
     ];
     for (const [name, figures, want] of cases) {
