@@ -7,7 +7,7 @@ import { normalizePlatformDetailUrl } from '../core/platformUrls.js';
 import { sleepScale } from '../core/settings.js';
 import { deadlineAfter, sleep } from '../core/sleep.js';
 import { nativeMouseDown, nativeMouseMove, nativeMouseUp } from '../desktop/input.js';
-import type { DesktopPage } from '../desktop/page.js';
+import { stopLoading, type DesktopPage } from '../desktop/page.js';
 import { runPageScript } from '../desktop/pageScript.js';
 import type { DesktopWindow } from '../desktop/window.js';
 import { ensureOriginalWindow, presentExecutionWindow } from './windows.js';
@@ -110,6 +110,7 @@ export async function openDouyinAutoplayGuide(workWindow?: DesktopWindow): Promi
   const page = window.page;
   await appendCollectLog('open-douyin-autoplay-guide', { url: HOME_URL, source: 'douyin-home' });
   await presentExecutionWindow(window, { forceShow: true });
+  await stopLoading(page).catch(() => {});
   try {
     await page.goto(HOME_URL);
   } catch (error) {

@@ -28,3 +28,15 @@ export async function runWithOriginalWindow<T>(flowName: string, flow: (window: 
 export function originalWindowFlow(): string {
   return queued[0] ?? '';
 }
+
+/** The keyword collection's name in the queue. */
+export const COLLECTION_FLOW = 'collect';
+export const WORK_WINDOW_BUSY_MESSAGE = '关键词采集正在使用作品窗口，请等待采集完成或先停止采集';
+
+/**
+ * Refusal of a request that would load a page into the work window while a collection reads
+ * its candidates there: the collector would take the user's page for the card's work.
+ */
+export function refusalWhileCollectionHoldsWindow(): { ok: false; busy: true; error: string } | null {
+  return originalWindowFlow() === COLLECTION_FLOW ? { ok: false, busy: true, error: WORK_WINDOW_BUSY_MESSAGE } : null;
+}

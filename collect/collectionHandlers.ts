@@ -17,7 +17,7 @@ import { runPageScript } from '../desktop/pageScript.js';
 import { runningPlatformSession, PLATFORM_SESSION_PARTITION } from '../desktop/platformSession.js';
 import { DOUYIN_LOGIN_URL, douyinLoginDomDiagnosticScript, markDouyinLoginPageActive, scheduleDouyinLoginDiagnostics } from '../automation/douyinLoginDiagnostics.js';
 import { STOPPED_MESSAGE, waitForPlatformLoginBeforeAction } from '../automation/loginGates.js';
-import { runWithOriginalWindow } from '../automation/originalWindowQueue.js';
+import { COLLECTION_FLOW, refusalWhileCollectionHoldsWindow, runWithOriginalWindow } from '../automation/originalWindowQueue.js';
 import {
   focusOriginalCommentArea,
   getDetailPageSnapshot,
@@ -116,7 +116,7 @@ async function collectWithTask(task: KeywordTask): Promise<unknown> {
     return { ok: false, canceled: gate.canceled, error };
   }
   // The candidate works use the work window; other flows wait until the run is over.
-  const result = await runWithOriginalWindow('collect', () => (platform === 'douyin'
+  const result = await runWithOriginalWindow(COLLECTION_FLOW, () => (platform === 'douyin'
     ? collectDouyinByClickProbe(window, task)
     : collectXiaohongshuByClickProbe(window, { ...task, platform: 'xiaohongshu' })));
   if (isCollectCancelRequested()) {
@@ -212,6 +212,8 @@ async function readOpened(page: DesktopPage) {
 async function openOriginal(urlArg: unknown, options: unknown): Promise<unknown> {
   const url = toText(urlArg);
   if (!/^https?:\/\//.test(url)) return { ok: false, error: '原文链接无效' };
+  const refused = refusalWhileCollectionHoldsWindow();
+  if (refused) return refused;
   const opts = isRecord(options) ? options : {};
   const window = await ensureOriginalWindow();
   const page = window.page;

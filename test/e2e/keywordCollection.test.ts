@@ -109,7 +109,7 @@ test('keyword collection through the command channel', { timeout: 300000 }, asyn
     await takeProgress(page);
   });
 
-  await t.test('cancelCollect during a run answers canceled, stores nothing; a second collectVisible, openSearch or openPlatformLogin meanwhile is refused', async () => {
+  await t.test('cancelCollect during a run answers canceled, stores nothing; requests that would load the windows meanwhile are refused', async () => {
     await call(page, 'openSearch', { ...douyinTask, limit: 8 });
     const before = (await readState()).leads.length;
     await page.evaluate((task) => { (window as any).running = (window as any).leadBridge.collectVisible(task); }, { ...douyinTask, limit: 8 });
@@ -124,6 +124,11 @@ test('keyword collection through the command channel', { timeout: 300000 }, asyn
       assert.deepEqual([refused.ok, refused.error], [false, '已有关键词采集正在进行，请等待它完成或先停止采集'], method);
     }
     assert.equal(searchPath(), searchedPath);
+    // The work window reads the run's candidates: no page of the user's goes there meanwhile.
+    for (const [method, args] of [['openOriginal', ['https://www.douyin.com/video/7351234567890123400', {}]], ['openDouyinAutoplayGuide', []]] as const) {
+      const refused = await call(page, method, ...args);
+      assert.deepEqual([refused.ok, refused.error], [false, '关键词采集正在使用作品窗口，请等待采集完成或先停止采集'], method);
+    }
     assert.deepEqual(await call(page, 'cancelCollect'), { ok: true });
     const answer: Answer = await page.evaluate(() => (window as any).running);
     assert.deepEqual([answer.ok, answer.canceled, answer.error], [false, true, '已停止采集']);
