@@ -17,6 +17,9 @@ export { runStateExclusive } from './stateQueue.js';
 let runtimeSettingsCache: RuntimeSettings = normalizeRuntimeSettings({});
 // State files that could not be read and could not be kept aside yet: no write may replace them.
 const unkeptUnreadableFiles = new Set<string>();
+// State files whose last read failed on the file system itself (a lock, an I/O error) rather than
+// on their content: the data may be intact, so no write replaces them until a read succeeds.
+const filesWithReadErrors = new Set<string>();
 
 export function dataFile(): string {
   return join(userDataDir(), 'lead-state.json');
@@ -69,8 +72,11 @@ async function readStateNow(): Promise<LeadState> {
     // Whole-buffer decode: much faster than a streamed text read on large files.
     raw = (await readFile(file)).toString('utf8');
   } catch (error) {
-    return readFailed(file, error, (error as NodeJS.ErrnoException).code !== 'ENOENT');
+    const exists = (error as NodeJS.ErrnoException).code !== 'ENOENT';
+    if (exists) filesWithReadErrors.add(file);
+    return readFailed(file, error, exists);
   }
+  filesWithReadErrors.delete(file);
   try {
     const { parsed, repaired } = parseStateJson(raw);
     const { document, moved } = await moveClearTextKey(parsed);
@@ -154,6 +160,7 @@ async function writeStateNow(state: unknown): Promise<LeadState> {
   if (unkeptUnreadableFiles.has(file) && !(await keepUnreadableFile(file, new Error('unreadable at an earlier read')))) {
     throw new Error('状态文件无法读取且未能另存副本，已停止写入以免覆盖');
   }
+  if (filesWithReadErrors.has(file)) throw new Error('状态文件暂时无法读取，已停止写入以免覆盖，请稍后重试');
   const temp = `${file}.tmp-${process.pid}-${Date.now()}-${randomHex(3)}`;
   const handle = await open(temp, 'wx');
   try {

@@ -1,4 +1,6 @@
-import { test } from 'node:test';
+import { mock, test } from 'node:test';
+import fsPromises from 'node:fs/promises';
+import { syncBuiltinESMExports } from 'node:module';
 import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -160,4 +162,30 @@ test('the queue: reads inside a change run at once, a repair rewrite inside a ch
   assert.deepEqual(order, ['first-start', 'first-end', 'second']);
   await assert.rejects(updateState(() => { throw new Error('boom'); }), /boom/);
   assert.deepEqual((await readState()).leads.map((l) => l.id), ['a', 'b'], 'a failed change leaves the queue working');
+});
+
+test('a read that fails on the file system (a passing lock) never lets a write replace the file', async () => {
+  mkdirSync(folders.next(), { recursive: true });
+  writeFileSync(dataFile(), doc);
+  const realReadFile = fsPromises.readFile;
+  let failures = 1;
+  const readFileMock = mock.method(fsPromises, 'readFile', (...args: Parameters<typeof realReadFile>) => {
+    if (failures > 0 && String(args[0]) === dataFile()) {
+      failures -= 1;
+      return Promise.reject(Object.assign(new Error('EBUSY: resource busy or locked'), { code: 'EBUSY' }));
+    }
+    return realReadFile(...args);
+  });
+  syncBuiltinESMExports();
+  try {
+    await assert.rejects(updateState((state) => ({ ...state, leads: [] })), /暂时无法读取/);
+    assert.equal(readFileSync(dataFile(), 'utf8'), doc, 'the file is untouched');
+    // Once a read succeeds again, writes go on with the real data.
+    const written = await updateState((state) => ({ ...state, leadSequence: 9 }));
+    assert.deepEqual(written.leads.map((lead) => lead.id), ['l1']);
+    assert.equal(written.leadSequence, 9);
+  } finally {
+    readFileMock.mock.restore();
+    syncBuiltinESMExports();
+  }
 });
