@@ -13,6 +13,7 @@ import type { ChromeDouyinLoginState } from './scripts/douyinLoginState.page.js'
 import likeTargetScript from './scripts/douyinLikeTarget.page.gen.js';
 import type { DouyinLikeTarget, DouyinWorkType } from './scripts/douyinLikeTarget.page.js';
 import bannerScript from './scripts/likeLoginBanner.page.gen.js';
+import { errorMessage } from '../core/values.js';
 
 export type { ChromeDouyinLoginState } from './scripts/douyinLoginState.page.js';
 export type { DouyinLikeTarget, DouyinWorkType } from './scripts/douyinLikeTarget.page.js';
@@ -38,7 +39,6 @@ const MIN_WAIT_BEFORE_LIKE_MS = 10000;
 const SETTLE_MS = 3500;
 const LOGIN_WAIT_MS = 10 * 60 * 1000;
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 let controlledChromeLikeQueue: Promise<unknown> = Promise.resolve();
 
@@ -92,7 +92,7 @@ export async function getChromeDouyinLoginState(page: ControlledChromePage): Pro
   try {
     return (await page.callFunction(loginStateScript, null)) as ChromeDouyinLoginState;
   } catch (error) {
-    return { loginRequired: false, text: '', loginNodes: [], url: page.url(), error: messageOf(error) };
+    return { loginRequired: false, text: '', loginNodes: [], url: page.url(), error: errorMessage(error) };
   }
 }
 
@@ -156,7 +156,7 @@ export async function closeControlledChromeAfterLike(connection: ControlledChrom
     await appendCollectLog('douyin-like-chrome-cdp-closed-after-success', { stopped, ...context });
     if (!stopped) throw new Error('Chrome 正在退出，调试端口未在限定时间内释放');
   } catch (error) {
-    await appendCollectLog('douyin-like-chrome-cdp-close-error', { message: messageOf(error), ...context });
+    await appendCollectLog('douyin-like-chrome-cdp-close-error', { message: errorMessage(error), ...context });
     throw error;
   }
 }
@@ -254,7 +254,7 @@ export async function runChromeAndLikeDouyin(workUrl: string, context: LikeLogCo
     await log('douyin-like-chrome-cdp-unconfirmed');
     return { ok: false, error: UNCONFIRMED_ERROR };
   } catch (error) {
-    const message = messageOf(error);
+    const message = errorMessage(error);
     await log('douyin-like-chrome-cdp-error', { message });
     return { ok: false, error: `Chrome 自动点赞失败：${message}` };
   } finally {

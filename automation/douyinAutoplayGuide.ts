@@ -15,6 +15,8 @@ import { waitForDetailReadable } from './readiness.js';
 import douyinAutoplayGuideSource from './scripts/douyinAutoplayGuide.page.gen.js';
 import douyinHomeOpenAnyWorkSource from './scripts/douyinHomeOpenAnyWork.page.gen.js';
 import douyinWorkDetailStateSource from './scripts/douyinWorkDetailState.page.gen.js';
+import { errorMessage } from '../core/values.js';
+import { safePageUrl } from '../desktop/page.js';
 
 export interface GuidePageScript {
   label: string;
@@ -62,15 +64,7 @@ export function douyinAutoplayGuideScript(): GuidePageScript {
   return { label: 'douyin-autoplay-guide', source: douyinAutoplayGuideSource, args: {}, timeoutMs: 5000 };
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-const loadError = (error: unknown) => ({ message: messageOf(error), code: String((error as { code?: unknown } | null)?.code ?? '') });
-const urlOf = (page: DesktopPage | null | undefined) => {
-  try {
-    return page && !page.isClosed() ? page.url() : '';
-  } catch {
-    return '';
-  }
-};
+const loadError = (error: unknown) => ({ message: errorMessage(error), code: String((error as { code?: unknown } | null)?.code ?? '') });
 
 async function runGuideScript<T extends object>(page: DesktopPage, script: GuidePageScript): Promise<T | { ok: false; error: string }> {
   try {
@@ -79,21 +73,21 @@ async function runGuideScript<T extends object>(page: DesktopPage, script: Guide
     if ('error' in answer && !('ok' in answer)) return { ok: false, error: String((answer as { error: unknown }).error) };
     return answer as T;
   } catch (error) {
-    return { ok: false, error: messageOf(error) };
+    return { ok: false, error: errorMessage(error) };
   }
 }
 
 export async function waitForDouyinWorkDetailReady(page: DesktopPage | null | undefined, deadlineMs = 8000): Promise<DouyinWorkDetailReady> {
   const deadline = deadlineAfter(deadlineMs);
   while (Date.now() < deadline) {
-    const url = urlOf(page);
+    const url = safePageUrl(page);
     const normalized = normalizePlatformDetailUrl(url, 'douyin');
     if (normalized) return { ok: true, source: 'detail-url', url, normalized };
     if (page && !page.isClosed()) {
       try {
         const state = await runPageScript<DouyinWorkDetailState>(page, douyinWorkDetailStateSource, {}, { timeoutMs: 1500, label: 'douyin-work-detail-state' });
         if (state && !('error' in state) && state.hasVideo && (state.hasDetailTabs || state.hasPlayerControls)) {
-          return { ok: true, source: 'detail-overlay', url: urlOf(page), state };
+          return { ok: true, source: 'detail-overlay', url: safePageUrl(page), state };
         }
       } catch {
         // A failed probe counts as not ready.
@@ -101,7 +95,7 @@ export async function waitForDouyinWorkDetailReady(page: DesktopPage | null | un
     }
     await sleep(350);
   }
-  return { ok: false, reason: 'detail-not-ready', url: urlOf(page) };
+  return { ok: false, reason: 'detail-not-ready', url: safePageUrl(page) };
 }
 
 /** The guide in the work window (the request's handler answers exceptions). */
@@ -120,7 +114,7 @@ export async function openDouyinAutoplayGuide(workWindow?: DesktopWindow): Promi
   await sleep(1800);
 
   const openResult = await runGuideScript<HomeOpenResult>(page, douyinHomeOpenAnyWorkScript());
-  await appendCollectLog('open-douyin-autoplay-guide-home-click', { url: HOME_URL, openResult, currentUrl: urlOf(page) });
+  await appendCollectLog('open-douyin-autoplay-guide-home-click', { url: HOME_URL, openResult, currentUrl: safePageUrl(page) });
   if (!openResult.ok) return { ok: false, error: NO_HOME_WORK_MESSAGE, openResult };
 
   const href = String((openResult as HomeOpenResult).href ?? '');
@@ -140,12 +134,12 @@ export async function openDouyinAutoplayGuide(workWindow?: DesktopWindow): Promi
   }
 
   const detailReady = await waitForDouyinWorkDetailReady(page, 10000);
-  await appendCollectLog('open-douyin-autoplay-guide-detail-ready', { detailReady, currentUrl: urlOf(page), openResult });
+  await appendCollectLog('open-douyin-autoplay-guide-detail-ready', { detailReady, currentUrl: safePageUrl(page), openResult });
   if (!detailReady.ok) return { ok: false, error: NO_WORK_DETAIL_MESSAGE, openResult, detailReady };
 
   await sleep(800);
   const guide = await runGuideScript<{ ok: true; found: boolean; url: string }>(page, douyinAutoplayGuideScript());
-  const url = urlOf(page);
+  const url = safePageUrl(page);
   await appendCollectLog('open-douyin-autoplay-guide-ready', { url, guide, openResult });
   return { ok: true, url, guide, openResult };
 }

@@ -13,6 +13,7 @@ import { runPageScript } from '../desktop/pageScript.js';
 import { flushPlatformSessionNow } from './platformSession.js';
 import { loadUrlAllowRedirectAbort } from './windows.js';
 import douyinLoginDomDiagnosticSource from './scripts/douyinLoginDomDiagnostic.page.gen.js';
+import { errorMessage } from '../core/values.js';
 
 export interface DouyinLoginSnapshot {
   url: string;
@@ -43,7 +44,6 @@ let douyinLoginAutoRecoveryAttempted = false;
 
 const isGone = (page: DesktopPage | null | undefined): page is null | undefined => !page || page.isClosed();
 const isActive = (page: DesktopPage) => !page.isClosed() && pageIdentity(page) === activeDouyinLoginWebContentsId;
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function douyinLoginDomDiagnosticScript(): string {
   return douyinLoginDomDiagnosticSource;
@@ -101,7 +101,7 @@ async function checkDouyinLoginPage(page: DesktopPage, trigger: string, delayMs:
     await loadUrlAllowRedirectAbort(page, DOUYIN_LOGIN_URL);
     scheduleDouyinLoginDiagnostics(page, 'blank-qr-recovery');
   } catch (error) {
-    await appendCollectLog('douyin-login-dom-diagnostic-error', { trigger, delayMs, message: messageOf(error) });
+    await appendCollectLog('douyin-login-dom-diagnostic-error', { trigger, delayMs, message: errorMessage(error) });
   }
 }
 

@@ -15,6 +15,7 @@ import { presentExecutionWindow } from './windows.js';
 import loginBannerSource from './scripts/loginBanner.page.gen.js';
 import loginStateSource from './scripts/loginState.page.gen.js';
 import verificationStateSource from './scripts/verificationState.page.gen.js';
+import { errorMessage } from '../core/values.js';
 
 export interface LoginProbe {
   loggedIn: boolean;
@@ -74,7 +75,6 @@ const labelOf = (platform: string): string => PLATFORM_LABELS[platform as Platfo
 const isGone = (page: DesktopPage | null | undefined): page is null | undefined => !page || page.isClosed();
 const windowGone = (window: DesktopWindow | null | undefined): window is null | undefined => !window || window.isClosed() || window.page.isClosed();
 const stopped = (): GateResult => ({ ok: false, canceled: true, error: STOPPED_MESSAGE });
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const safeUrl = (page: DesktopPage | null | undefined): string => {
   try {
     return page && !page.isClosed() ? page.url() : '';
@@ -87,7 +87,7 @@ async function runProbe<T extends object>(page: DesktopPage, source: string, arg
   try {
     return await runPageScript<T>(page, source, args, { timeoutMs: PROBE_CAP_MS, label });
   } catch (error) {
-    return { error: messageOf(error) };
+    return { error: errorMessage(error) };
   }
 }
 

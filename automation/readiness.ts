@@ -14,6 +14,7 @@ import detailSnapshotSource from './scripts/detailSnapshot.page.gen.js';
 import documentReadyStateSource from './scripts/documentReadyState.page.gen.js';
 import focusCommentAreaSource from './scripts/focusCommentArea.page.gen.js';
 import searchReadyProbeSource from './scripts/searchReadyProbe.page.gen.js';
+import { errorMessage } from '../core/values.js';
 
 export interface DetailSnapshot {
   url: string;
@@ -45,7 +46,6 @@ const safeUrl = (page: DesktopPage | null | undefined): string => {
     return '';
   }
 };
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** A page script's result, or null when it failed, hung past its cap or answered an error. */
 async function probe<T extends object>(page: DesktopPage, source: string, timeoutMs: number, label: string): Promise<T | null> {
@@ -130,7 +130,7 @@ export function searchAttemptUrl(searchUrl: string, platform: string, attempt: n
 
 const loadErrorFields = (error: unknown) => {
   const code = (error as { code?: unknown } | null)?.code;
-  return { message: messageOf(error), code: code === undefined ? '' : String(code) };
+  return { message: errorMessage(error), code: code === undefined ? '' : String(code) };
 };
 
 export async function loadPlatformSearchWithBlankRetry(
@@ -177,7 +177,7 @@ export async function focusOriginalCommentArea(page: DesktopPage | null | undefi
       const answer = await runPageScript<CommentAreaFocus>(page, focusCommentAreaSource, {}, { timeoutMs: 5000, label: 'focus-comment-area' });
       result = 'error' in answer && !('focused' in answer) ? { focused: false, error: answer.error } : (answer as CommentAreaFocus);
     } catch (error) {
-      result = { focused: false, error: messageOf(error) };
+      result = { focused: false, error: errorMessage(error) };
     }
   }
   await appendCollectLog('focus-comment-area', { ...result });

@@ -8,6 +8,7 @@ import type { JsonRecord } from '../core/values.js';
 import type { DesktopWindow } from '../desktop/window.js';
 import type { ClickProbeCandidate } from './searchCards.js';
 import { scrollMoved, type ScrollResult } from './searchPage.js';
+import { errorMessage } from '../core/values.js';
 
 export type CollectPlatform = 'douyin' | 'xiaohongshu';
 
@@ -54,7 +55,6 @@ export const COLLECT_OPERATION = '关键词采集';
 const LISTING_MIN_LIMIT = 8;
 const EMPTY_SCROLLS_TO_STOP = 3;
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const stackOf = (error: unknown) => (error instanceof Error ? error.stack ?? '' : '');
 const str = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 
@@ -159,7 +159,7 @@ export interface ListingLogFields {
 export async function loadCandidates(run: ClickProbeRun<unknown>, pass: number, list: CandidateLister, fields: ListingLogFields): Promise<QueuedCandidate[]> {
   const prefix = run.platform;
   const listing = await listKeyed(run, list, (error) =>
-    appendCollectLog(`${prefix}-candidates-error`, { ...taskLogFields(run, pass), message: messageOf(error), stack: stackOf(error) }));
+    appendCollectLog(`${prefix}-candidates-error`, { ...taskLogFields(run, pass), message: errorMessage(error), stack: stackOf(error) }));
   for (const card of listing) {
     if (card.key && !run.discovered.has(card.key)) {
       run.discovered.add(card.key);
@@ -204,7 +204,7 @@ export async function scrollStep(run: ClickProbeRun<unknown>, pass: number, scro
   try {
     result = await scroll(run.window, scrollReason);
   } catch (error) {
-    result = { error: messageOf(error) };
+    result = { error: errorMessage(error) };
   }
   if (noted === run.lastScrollDiscovered && !scrollMoved(result)) run.emptyScrolls += 1;
   else run.emptyScrolls = 0;

@@ -38,6 +38,7 @@ import { COLLECT_OPERATION } from './clickProbeRun.js';
 import { collectDouyinByClickProbe } from './douyinClickProbe.js';
 import { applySearchTimeRangeFilter } from './searchPage.js';
 import { collectXiaohongshuByClickProbe } from './xiaohongshuClickProbe.js';
+import { safePageUrl } from '../desktop/page.js';
 
 export const NO_PLATFORM_WINDOW_MESSAGE = '请先打开平台搜索页';
 export const UNSUPPORTED_PAGE_MESSAGE = '当前平台窗口不是支持的搜索页';
@@ -48,13 +49,6 @@ const FOCUS_COMMENT_PAUSE_MS = 1200;
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error ?? ''));
 const codeOf = (error: unknown) => String((error as { code?: unknown } | null)?.code ?? '');
-const urlOf = (page: DesktopPage | null | undefined) => {
-  try {
-    return page && !page.isClosed() ? page.url() : '';
-  } catch {
-    return '';
-  }
-};
 const limitOf = (task: KeywordTask) => (typeof task.limit === 'number' && Number.isFinite(task.limit) ? task.limit : 0);
 
 // One collection drives the platform window at a time.
@@ -92,7 +86,7 @@ async function collectWithTask(task: KeywordTask): Promise<unknown> {
     emitCollectEnd(task, '采集未开始', 0, NO_PLATFORM_WINDOW_MESSAGE);
     return { ok: false, error: NO_PLATFORM_WINDOW_MESSAGE };
   }
-  const pageUrl = urlOf(window.page);
+  const pageUrl = safePageUrl(window.page);
   await presentExecutionWindow(window);
   const platform = getPlatformFromUrl(pageUrl);
   await appendCollectLog('collect-start', {

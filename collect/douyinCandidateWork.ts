@@ -39,6 +39,8 @@ import { copyDouyinDetailLinkFromOpenedPage, type CopiedDouyinLink } from './dou
 import { UNKNOWN_AUTHOR } from './rawLead.js';
 import { douyinDomOpenCandidateScript } from './searchCards.js';
 import { closeSearchDetailOverlay } from './searchPage.js';
+import { errorMessage } from '../core/values.js';
+import { safePageUrl } from '../desktop/page.js';
 
 export interface OpenedPageDetail {
   url: string;
@@ -78,15 +80,7 @@ const READABLE_WAIT_MS = 10000;
 const OVERLAY_WORK_READABLE_MS = 9000;
 const OVERLAY_WORK_PAUSE_MS = 600;
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const codeOf = (error: unknown) => String((error as { code?: unknown } | null)?.code ?? '');
-const urlOf = (page: DesktopPage | null | undefined) => {
-  try {
-    return page && !page.isClosed() ? page.url() : '';
-  } catch {
-    return '';
-  }
-};
 const canonical = (url: unknown) => normalizePlatformDetailUrl(url, 'douyin');
 const str = (value: unknown) => (typeof value === 'string' ? value : '');
 const emptyReading = (): AuthorProfileResult => ({ authorUrl: '', profile: {} });
@@ -134,7 +128,7 @@ export async function collectDouyinCandidateInWorkWindow(candidate: QueuedCandid
   step();
   if (hidden) await presentExecutionWindow(work);
   await workPage.goto('about:blank').catch(() => {});
-  const beforeMotherUrl = urlOf(motherPage);
+  const beforeMotherUrl = safePageUrl(motherPage);
 
   let opened: OpenedPageDetail | null = null;
   let fromOverlay = false;
@@ -151,18 +145,18 @@ export async function collectDouyinCandidateInWorkWindow(candidate: QueuedCandid
       try {
         await loadUrlAllowRedirectAbort(workPage, domUrl);
       } catch (error) {
-        await appendCollectLog('douyin-work-window-dom-direct-load-error', { ...ids, detailUrl: domUrl, message: messageOf(error), code: codeOf(error) });
+        await appendCollectLog('douyin-work-window-dom-direct-load-error', { ...ids, detailUrl: domUrl, message: errorMessage(error), code: codeOf(error) });
       }
       const { readable, snapshot, good } = await readablePage(workPage, READABLE_WAIT_MS);
       await captureCollectScreenshot(capturablePage(workPage), 'douyin-dom-detail-after-load', { ...ids, detailUrl: domUrl, readable, ...snapshotFields(snapshot) });
-      if (good) opened = { url: canonical(urlOf(workPage)) || domUrl, source: str(domOpen.source) || 'dom-direct-url' };
+      if (good) opened = { url: canonical(safePageUrl(workPage)) || domUrl, source: str(domOpen.source) || 'dom-direct-url' };
     } else if (domOpen.clicked) {
       step();
       const ready = await waitForDouyinWorkDetailReady(motherPage, DOM_OVERLAY_WAIT_MS);
-      const motherCanonical = canonical(urlOf(motherPage));
-      await captureCollectScreenshot(capturablePage(motherPage), 'douyin-dom-click-after-wait', { ...ids, source: str(domOpen.source) || 'dom-click', overlayReady: ready.ok, currentUrl: urlOf(motherPage) });
+      const motherCanonical = canonical(safePageUrl(motherPage));
+      await captureCollectScreenshot(capturablePage(motherPage), 'douyin-dom-click-after-wait', { ...ids, source: str(domOpen.source) || 'dom-click', overlayReady: ready.ok, currentUrl: safePageUrl(motherPage) });
       if (motherCanonical || ready.ok) {
-        opened = { url: motherCanonical || ready.url || urlOf(motherPage), source: motherCanonical ? 'mother-dom-click' : 'mother-dom-detail-overlay' };
+        opened = { url: motherCanonical || ready.url || safePageUrl(motherPage), source: motherCanonical ? 'mother-dom-click' : 'mother-dom-detail-overlay' };
         fromOverlay = true;
       }
     }
@@ -174,7 +168,7 @@ export async function collectDouyinCandidateInWorkWindow(candidate: QueuedCandid
       await nativeMetaClick(motherPage, Number(candidate.x), Number(candidate.y));
       const deadline = deadlineAfter(META_POLL_MS);
       for (;;) {
-        const inWork = canonical(work.isClosed() ? '' : urlOf(workPage));
+        const inWork = canonical(work.isClosed() ? '' : safePageUrl(workPage));
         if (inWork) {
           opened = { url: inWork, source: 'mother-open-new-window' };
           break;
@@ -185,7 +179,7 @@ export async function collectDouyinCandidateInWorkWindow(candidate: QueuedCandid
     } finally {
       setRoutePlatformOpenToOriginal(false);
     }
-    const motherCanonical = canonical(urlOf(motherPage));
+    const motherCanonical = canonical(safePageUrl(motherPage));
     if (!opened && motherCanonical) {
       opened = { url: motherCanonical, source: 'mother-same-window' };
       fromOverlay = true;
@@ -204,10 +198,10 @@ export async function collectDouyinCandidateInWorkWindow(candidate: QueuedCandid
     try {
       await loadUrlAllowRedirectAbort(workPage, directUrl);
     } catch (error) {
-      await appendCollectLog('douyin-work-window-direct-load-error', { ...ids, detailUrl: directUrl, message: messageOf(error), code: codeOf(error) });
+      await appendCollectLog('douyin-work-window-direct-load-error', { ...ids, detailUrl: directUrl, message: errorMessage(error), code: codeOf(error) });
     }
     ({ readable, snapshot, good } = await readablePage(workPage, READABLE_WAIT_MS));
-    if (good) opened = { url: canonical(urlOf(workPage)) || directUrl, source: 'candidate-direct-url' };
+    if (good) opened = { url: canonical(safePageUrl(workPage)) || directUrl, source: 'candidate-direct-url' };
   }
   setRoutePlatformOpenToOriginal(false);
   step();
@@ -219,7 +213,7 @@ export async function collectDouyinCandidateInWorkWindow(candidate: QueuedCandid
     return { ok: false, reason: 'work-window-unreadable' };
   }
   await presentExecutionWindow(work);
-  const afterClickUrl = urlOf(workPage);
+  const afterClickUrl = safePageUrl(workPage);
   if (isDouyinAuthorUrl(afterClickUrl)) {
     await hideWork();
     return { ok: false, reason: 'work-window-opened-author', afterUrl: afterClickUrl };
@@ -248,7 +242,7 @@ export async function collectDouyinCandidateInWorkWindow(candidate: QueuedCandid
         : await collectAuthorProfileFromDetail(workPage, 'douyin', expected, '');
     } catch (error) {
       reading = emptyReading();
-      authorProfileError = messageOf(error);
+      authorProfileError = errorMessage(error);
     }
   }
   const errorText = authorProfileError || str(reading.error) || str((reading.profile as JsonRecord).error);
@@ -299,7 +293,7 @@ async function readFromOverlay({ candidate, context, work, hidden, beforeMotherU
   const step = () => ensureCandidateActive(token);
   step();
   const motherSnapshot = await getDetailPageSnapshot(motherPage);
-  await captureCollectScreenshot(capturablePage(motherPage), 'douyin-mother-detail-before-copy', { ...ids, title: candidate.title, currentUrl: urlOf(motherPage) });
+  await captureCollectScreenshot(capturablePage(motherPage), 'douyin-mother-detail-before-copy', { ...ids, title: candidate.title, currentUrl: safePageUrl(motherPage) });
   step();
   const entryBeforeCopy = await visibleAuthorEntry(motherPage, knownCardAuthor(candidate));
   const overlayDetail = (await probeDouyinDetail(motherPage)) as unknown as JsonRecord;
@@ -318,7 +312,7 @@ async function readFromOverlay({ candidate, context, work, hidden, beforeMotherU
       try {
         await loadUrlAllowRedirectAbort(workPage, loadUrl);
       } catch (error) {
-        await appendCollectLog('douyin-author-detail-window-load-error', { ...ids, detailUrl: loadUrl, message: messageOf(error), code: codeOf(error) });
+        await appendCollectLog('douyin-author-detail-window-load-error', { ...ids, detailUrl: loadUrl, message: errorMessage(error), code: codeOf(error) });
       }
       await waitForDetailReadable(workPage, OVERLAY_WORK_READABLE_MS);
       await sleep(OVERLAY_WORK_PAUSE_MS);
@@ -339,7 +333,7 @@ async function readFromOverlay({ candidate, context, work, hidden, beforeMotherU
   await appendCollectLog('douyin-mother-detail-fallback-result', {
     ...ids,
     title: candidate.title,
-    motherUrl: urlOf(motherPage),
+    motherUrl: safePageUrl(motherPage),
     snapshot: { url: motherSnapshot.url, title: motherSnapshot.title, textLength: motherSnapshot.textLength },
     visibleAuthorBeforeCopy: entryBeforeCopy,
     visibleAuthorAfterShortcut: entryAfterShortcut,
@@ -353,7 +347,7 @@ async function readFromOverlay({ candidate, context, work, hidden, beforeMotherU
     step();
     await hideWork();
     await closeSearchDetailOverlay(motherPage, startUrl, 'douyin');
-    await appendCollectLog('douyin-work-window-open-failed', { ...ids, title: candidate.title, beforeMotherUrl, motherUrl: urlOf(motherPage), workUrl: work.isClosed() ? '' : urlOf(workPage) });
+    await appendCollectLog('douyin-work-window-open-failed', { ...ids, title: candidate.title, beforeMotherUrl, motherUrl: safePageUrl(motherPage), workUrl: work.isClosed() ? '' : safePageUrl(workPage) });
     return { ok: false, reason: 'work-window-open-failed' };
   }
 
@@ -369,7 +363,7 @@ async function readFromOverlay({ candidate, context, work, hidden, beforeMotherU
       reading = await collectAuthorProfileFromUrl(workPage, 'douyin', expected, authorUrl);
     } catch (error) {
       reading = { authorUrl, profile: {} };
-      errorText = messageOf(error);
+      errorText = errorMessage(error);
     }
   } else if (entryUsed.ok && Number.isFinite(entryUsed.x) && Number.isFinite(entryUsed.y)) {
     try {
@@ -392,7 +386,7 @@ async function readFromOverlay({ candidate, context, work, hidden, beforeMotherU
     authorUrl: reading.authorUrl,
     profile: reading.profile,
     authorProfileError: errorText || str(reading.error) || str((reading.profile as JsonRecord).error),
-    currentUrl: urlOf(motherPage),
+    currentUrl: safePageUrl(motherPage),
   });
   await closeSearchDetailOverlay(motherPage, startUrl, 'douyin');
   return {

@@ -31,6 +31,7 @@ import { collectDouyinCandidateInWorkWindow, type CandidateWorkContext, type Can
 import { buildRawLead, recordOf, UNKNOWN_AUTHOR, type RawLead } from './rawLead.js';
 import { clickProbeCandidatesScript } from './searchCards.js';
 import { closeSearchDetailOverlay, refocusCollectionWindow, scrollDouyinSearchResults, type SearchPageState } from './searchPage.js';
+import { errorMessage } from '../core/values.js';
 
 /** What the collector does on the windows; tests replace it with fake page answers. */
 export interface DouyinCollectorSeams {
@@ -63,7 +64,6 @@ const LISTED_FIELDS = ['index', 'title', 'author', 'authorUrl', 'targetKind', 'h
 const QUEUED_FIELDS = ['queueOrder', 'index', 'title', 'author', 'authorUrl', 'targetKind', 'hitLabel'];
 const POSITION_TOLERANCE_PX = 4;
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const stackOf = (error: unknown) => (error instanceof Error ? error.stack ?? '' : '');
 const str = (value: unknown) => (typeof value === 'string' ? value : '');
 const motherUrl = (window: DesktopWindow) => {
@@ -103,7 +103,7 @@ export function findMatchingCandidate(listing: readonly QueuedCandidate[], candi
 /** The card's current position right before the click; none when it is gone or unsafe. */
 async function resolveCandidateForClick(run: Run, seams: DouyinCollectorSeams, candidate: QueuedCandidate, pass: number): Promise<QueuedCandidate | null> {
   const listing = await listKeyed(run, seams.list, (error) => appendCollectLog('douyin-current-candidates-error', {
-    ...taskLogFields(run, pass), reason: `before-click-${candidate.queueOrder}`, message: messageOf(error), stack: stackOf(error),
+    ...taskLogFields(run, pass), reason: `before-click-${candidate.queueOrder}`, message: errorMessage(error), stack: stackOf(error),
   }));
   const match = findMatchingCandidate(listing, candidate);
   const about = { queueOrder: candidate.queueOrder, index: candidate.index, title: candidate.title };
@@ -131,7 +131,7 @@ async function workOn(run: Run, seams: DouyinCollectorSeams, candidate: QueuedCa
       'douyin candidate processing',
     );
   } catch (error) {
-    return { ok: false, reason: messageOf(error), error: messageOf(error) };
+    return { ok: false, reason: errorMessage(error), error: errorMessage(error) };
   }
 }
 

@@ -14,6 +14,7 @@ import { runPageScript } from '../desktop/pageScript.js';
 import type { PageScript } from '../detail/probeScripts.js';
 import douyinClickCopyOnlySource from './scripts/douyinClickCopyOnly.page.gen.js';
 import douyinCopyLinkSource from './scripts/douyinCopyLink.page.gen.js';
+import { errorMessage } from '../core/values.js';
 
 type Rect = { left: number; top: number; width: number; height: number };
 
@@ -63,14 +64,13 @@ export function douyinClickCopyOnlyScript(): PageScript {
   return { label: 'douyin copy only', source: douyinClickCopyOnlySource, args: {}, timeoutMs: 3000 };
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 async function runCapped<T extends object>(page: DesktopPage, script: PageScript): Promise<T | { error: string }> {
   try {
     const answer = await runPageScript<T>(page, script.source, script.args, { timeoutMs: script.timeoutMs, label: script.label });
     return answer && typeof answer === 'object' ? answer : { error: `${script.label} returned no record` };
   } catch (error) {
-    return { error: messageOf(error) };
+    return { error: errorMessage(error) };
   }
 }
 
@@ -151,7 +151,7 @@ export async function copyDouyinDetailLinkFromOpenedPage(page: DesktopPage | nul
   } catch (error) {
     // No clipboard at all (a page without a web origin): the page address is all there is.
     const pageUrl = page.isClosed() ? '' : normalizePlatformDetailUrl(page.url(), 'douyin');
-    const detail: CopyLinkClickResult = { error: messageOf(error) };
+    const detail: CopyLinkClickResult = { error: errorMessage(error) };
     await appendCollectLog('douyin-copy-link', { clickResult: detail, clipboardLength: 0, parsedUrl: '' });
     return pageUrl ? { url: pageUrl, source: 'opened-page:canonical', detail } : { url: '', source: '', detail };
   }

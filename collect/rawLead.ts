@@ -1,5 +1,5 @@
 // One collected work as the collectors hand it to the lead intake.
-import { cleanAuthorNameForStorage, stableHash } from '../core/textRules.js';
+import { AUTHOR_PLACEHOLDER, cleanAuthorNameForStorage, stableHash } from '../core/textRules.js';
 import { isRecord, type JsonRecord } from '../core/values.js';
 import type { CollectPlatform } from './clickProbeRun.js';
 import type { ClickProbeCandidate } from './searchCards.js';
@@ -32,7 +32,7 @@ export interface RawLead {
   capturedAt: string;
 }
 
-export const UNKNOWN_AUTHOR = '未知作者';
+export const UNKNOWN_AUTHOR = AUTHOR_PLACEHOLDER;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const number = (value: unknown) => {

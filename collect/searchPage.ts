@@ -14,6 +14,7 @@ import { presentExecutionWindow } from '../automation/windows.js';
 import closeDetailLayerSource from './scripts/closeDetailLayer.page.gen.js';
 import scrollSearchResultsSource from './scripts/scrollSearchResults.page.gen.js';
 import searchTimeFilterSource from './scripts/searchTimeFilter.page.gen.js';
+import { errorMessage } from '../core/values.js';
 
 type Rect = { left: number; top: number; width: number; height: number };
 
@@ -59,7 +60,6 @@ export function timeRangeFilterLabels(timeRange?: unknown): string[] {
 }
 
 const isGone = (page: DesktopPage | null | undefined): page is null | undefined => !page || page.isClosed();
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const urlOf = (page: DesktopPage) => {
   try {
     return page.url();
@@ -94,7 +94,7 @@ export async function applySearchTimeRangeFilter(page: DesktopPage | null | unde
     else if ('error' in answer && !('ok' in answer)) result = { ok: false, error: String(answer.error) };
     else result = answer as TimeRangeFilterResult;
   } catch (error) {
-    result = { ok: false, error: messageOf(error) };
+    result = { ok: false, error: errorMessage(error) };
   }
   if ('ok' in result && result.ok && page) {
     const x = Math.round(result.rect.left + result.rect.width / 2);
@@ -104,7 +104,7 @@ export async function applySearchTimeRangeFilter(page: DesktopPage | null | unde
       result = { ...result, realClick: { x, y } };
       await sleep(2200);
     } catch (error) {
-      result = { ...result, realClickError: messageOf(error) };
+      result = { ...result, realClickError: errorMessage(error) };
     }
   }
   await appendCollectLog('apply-time-range-filter', {
@@ -136,7 +136,7 @@ export async function closeSearchDetailOverlay(page: DesktopPage | null | undefi
     const answer = await runPageScript<{ clicked: boolean; tagName?: string; ariaLabel?: string }>(page, closeDetailLayerSource, {}, { timeoutMs: 3000, label: 'close detail layer' });
     closeAttempt = 'error' in answer ? { error: String(answer.error) } : answer;
   } catch (error) {
-    closeAttempt = { error: messageOf(error) };
+    closeAttempt = { error: errorMessage(error) };
   }
   if ('clicked' in closeAttempt && closeAttempt.clicked) await sleep(450);
   const currentUrl = isGone(page) ? '' : urlOf(page);
@@ -162,7 +162,7 @@ export async function scrollDouyinSearchResults(page: DesktopPage | null | undef
     const answer = await withTimeout(run, 3000, 'douyin scroll search results');
     result = answer && typeof answer === 'object' ? answer : { error: 'douyin scroll search results returned no record' };
   } catch (error) {
-    result = { error: messageOf(error) };
+    result = { error: errorMessage(error) };
   }
   await appendCollectLog('douyin-scroll-results', { reason, result });
   await sleep(1600);

@@ -25,6 +25,8 @@ import { isFinitePoint, type QueuedCandidate } from './clickProbeRun.js';
 import type { CandidateWorkContext, CandidateWorkResult, OpenedPageDetail } from './douyinCandidateWork.js';
 import { UNKNOWN_AUTHOR } from './rawLead.js';
 import { returnToCollectionStart } from './searchPage.js';
+import { errorMessage } from '../core/values.js';
+import { safePageUrl } from '../desktop/page.js';
 
 const BLANK_CAP_MS = 3000;
 const LOAD_CAP_MS = 10000;
@@ -35,15 +37,7 @@ const RETURN_PAUSE_MS = 800;
 const PROBE_PAUSE_MS = 900;
 const MIN_TEXT = 80;
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const str = (value: unknown) => (typeof value === 'string' ? value : '');
-const urlOf = (page: DesktopPage | null | undefined) => {
-  try {
-    return page && !page.isClosed() ? page.url() : '';
-  } catch {
-    return '';
-  }
-};
 const noteForm = (url: unknown) => normalizePlatformDetailUrl(url, 'xiaohongshu');
 const isHttpUrl = (url: string) => /^https?:\/\//i.test(url);
 
@@ -62,7 +56,7 @@ export async function collectXiaohongshuCandidateInWorkWindow(candidate: QueuedC
   const canonicalCardUrl = noteForm(cardUrl);
   const loadUrl = isHttpUrl(cardUrl) ? cardUrl : canonicalCardUrl;
   await appendCollectLog('xiaohongshu-work-window-start', {
-    ...ids, title: candidate.title, author: candidate.author, rawDetailUrl: cardUrl, directDetailUrl: canonicalCardUrl, directLoadUrl: loadUrl, motherUrl: urlOf(motherPage), pass,
+    ...ids, title: candidate.title, author: candidate.author, rawDetailUrl: cardUrl, directDetailUrl: canonicalCardUrl, directLoadUrl: loadUrl, motherUrl: safePageUrl(motherPage), pass,
   });
 
   const blank = async () => {
@@ -76,7 +70,7 @@ export async function collectXiaohongshuCandidateInWorkWindow(candidate: QueuedC
       return true;
     } catch (error) {
       if (!work.isClosed()) await workPage.goto('about:blank', { timeoutMs: BLANK_CAP_MS }).catch(() => {});
-      await appendCollectLog('xiaohongshu-work-window-load-timeout', { ...ids, stage, url, message: messageOf(error) });
+      await appendCollectLog('xiaohongshu-work-window-load-timeout', { ...ids, stage, url, message: errorMessage(error) });
       return false;
     }
   };
@@ -110,7 +104,7 @@ export async function collectXiaohongshuCandidateInWorkWindow(candidate: QueuedC
   if (!opened && isFinitePoint(candidate)) {
     step();
     setRoutePlatformOpenToOriginal(true);
-    const beforeMotherUrl = urlOf(motherPage);
+    const beforeMotherUrl = safePageUrl(motherPage);
     let clickResult: JsonRecord;
     try {
       if (hidden) {
@@ -120,13 +114,13 @@ export async function collectXiaohongshuCandidateInWorkWindow(candidate: QueuedC
         clickResult = { ok: true, source: 'native-meta-click' };
       }
     } catch (error) {
-      clickResult = { ok: false, error: messageOf(error) };
+      clickResult = { ok: false, error: errorMessage(error) };
     }
     await appendCollectLog('xiaohongshu-work-window-card-open', { ...ids, useWindowsHiddenDomOpen: hidden, clickResult });
     try {
       const deadline = deadlineAfter(CLICK_POLL_MS);
       for (;;) {
-        const workUrl = work.isClosed() ? '' : urlOf(workPage);
+        const workUrl = work.isClosed() ? '' : safePageUrl(workPage);
         if (noteForm(workUrl)) {
           opened = { url: workUrl, canonicalUrl: noteForm(workUrl), source: 'mother-open-new-window' };
           break;
@@ -137,7 +131,7 @@ export async function collectXiaohongshuCandidateInWorkWindow(candidate: QueuedC
     } finally {
       setRoutePlatformOpenToOriginal(false);
     }
-    const motherNow = urlOf(motherPage);
+    const motherNow = safePageUrl(motherPage);
     if (!opened && noteForm(motherNow)) {
       // The click opened the note in the search window itself: read it in the work window and
       // bring the search page back.
@@ -148,7 +142,7 @@ export async function collectXiaohongshuCandidateInWorkWindow(candidate: QueuedC
       await sleep(RETURN_PAUSE_MS);
     }
     await appendCollectLog('xiaohongshu-work-window-open-from-mother', {
-      ...ids, title: candidate.title, beforeMotherUrl, motherUrl: urlOf(motherPage), workUrl: work.isClosed() ? '' : urlOf(workPage), openedPageDetail: opened, clickResult,
+      ...ids, title: candidate.title, beforeMotherUrl, motherUrl: safePageUrl(motherPage), workUrl: work.isClosed() ? '' : safePageUrl(workPage), openedPageDetail: opened, clickResult,
     });
   }
 
@@ -185,7 +179,7 @@ export async function collectXiaohongshuCandidateInWorkWindow(candidate: QueuedC
       reading = await collectAuthorProfileFromDetail(workPage, 'xiaohongshu', expected, '');
     } catch (error) {
       reading = { authorUrl: '', profile: {} };
-      authorProfileError = messageOf(error);
+      authorProfileError = errorMessage(error);
     }
   }
   await appendCollectLog('xiaohongshu-work-window-result', {

@@ -29,6 +29,7 @@ import { runCardLister } from './douyinClickProbe.js';
 import { buildRawLead, recordOf, UNKNOWN_AUTHOR, type RawLead } from './rawLead.js';
 import { refocusCollectionWindow, scrollDouyinSearchResults } from './searchPage.js';
 import { collectXiaohongshuCandidateInWorkWindow } from './xiaohongshuCandidateWork.js';
+import { errorMessage } from '../core/values.js';
 
 export interface XiaohongshuCollectorSeams {
   list: CandidateLister;
@@ -52,7 +53,6 @@ export const xiaohongshuCollectorSeams: XiaohongshuCollectorSeams = {
 const LISTED_FIELDS = ['index', 'title', 'targetKind', 'hitHref', 'hitLabel', 'scopedSource', 'scopedUrl'];
 const QUEUED_FIELDS = ['queueOrder', 'index', 'title', 'targetKind', 'scopedUrl'];
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const str = (value: unknown) => (typeof value === 'string' ? value : '');
 const noteForm = (url: unknown) => normalizePlatformDetailUrl(url, 'xiaohongshu');
 
@@ -110,7 +110,7 @@ export async function collectXiaohongshuByClickProbe(
         'xiaohongshu candidate processing',
       );
     } catch (error) {
-      result = { ok: false, reason: messageOf(error), error: messageOf(error) };
+      result = { ok: false, reason: errorMessage(error), error: errorMessage(error) };
     }
     setRoutePlatformOpenToOriginal(false);
     if (canceled()) break;

@@ -9,6 +9,7 @@ import { userDataDir } from './settings.js';
 import { getRuntimeSettingsCache, readState } from './state.js';
 import { withTimeout } from './timeout.js';
 import { toText, type JsonRecord } from './values.js';
+import { errorMessage } from './values.js';
 
 export interface CapturablePage {
   isClosed(): boolean;
@@ -43,7 +44,6 @@ async function screenshotLoggingOn(): Promise<boolean> {
   }
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export async function captureCollectScreenshot(page: CapturablePage | null | undefined, event = 'collect-page', data: JsonRecord = {}): Promise<string> {
   try {
@@ -64,7 +64,7 @@ export async function captureCollectScreenshot(page: CapturablePage | null | und
     await appendCollectLog('collect-screenshot', { event, path, url, ...rest });
     return path;
   } catch (error) {
-    await appendCollectLog('collect-screenshot-error', { event, message: messageOf(error), ...rest });
+    await appendCollectLog('collect-screenshot-error', { event, message: errorMessage(error), ...rest });
     return '';
   }
 }

@@ -9,7 +9,7 @@ import { appendCollectLog } from './log.js';
 import { userDataDir } from './settings.js';
 import { runStateExclusive } from './stateQueue.js';
 import { defaultState, normalizeRuntimeSettings, normalizeState, parseStateJson, type LeadState, type RuntimeSettings } from './stateModel.js';
-import { cutText, isRecord, toText } from './values.js';
+import { cutText, errorMessage, isRecord, toText } from './values.js';
 
 export * from './stateModel.js';
 export { runStateExclusive } from './stateQueue.js';
@@ -186,8 +186,4 @@ async function syncFolder(folder: string): Promise<void> {
     const handle = await open(folder, 'r');
     try { await handle.sync(); } finally { await handle.close(); }
   } catch { /* best effort */ }
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

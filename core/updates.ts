@@ -15,6 +15,7 @@ import { sleep } from './sleep.js';
 import { normalizeUpdaterState, readState, updateState, type UpdaterState } from './state.js';
 import { UPDATE_PROGRESS_FIRST_TEXT, type UpdateProgressRecord } from './updateProgress.js';
 import { isRecord, toText, type JsonRecord } from './values.js';
+import { errorMessage } from './values.js';
 
 export type { UpdateProgressRecord } from './updateProgress.js';
 
@@ -148,7 +149,6 @@ function requireDeps(): UpdateDeps {
   return deps;
 }
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 // --- configuration -----------------------------------------------------------------------
 
@@ -297,7 +297,7 @@ export async function requestLatestRelease(baseUrl: string, platform: string): P
     const ok = 'ok' in parsed ? parsed.ok === true : status >= 200 && status < 300;
     return { ...parsed, ok };
   } catch (error) {
-    return { ok: false, error: status ? `读取更新服务器应答失败（HTTP ${status}）：${messageOf(error)}` : `无法连接更新服务器：${messageOf(error)}` };
+    return { ok: false, error: status ? `读取更新服务器应答失败（HTTP ${status}）：${errorMessage(error)}` : `无法连接更新服务器：${errorMessage(error)}` };
   }
 }
 
@@ -403,7 +403,7 @@ export async function downloadAndInstallUpdate(release: ReleaseInfo): Promise<In
   try {
     return await installRelease(release);
   } catch (error) {
-    const message = messageOf(error);
+    const message = errorMessage(error);
     await appendCollectLog('update-download-error', { version: release.version, message });
     return { ok: false, error: message || '更新下载失败' };
   } finally {

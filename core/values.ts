@@ -23,3 +23,8 @@ export function textOr(value: unknown, fallback: string): string {
   const text = toText(value);
   return text === '' ? fallback : text;
 }
+
+/** An exception's message; anything thrown that is no Error, as text. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -2,6 +2,7 @@
 // and the platform session is on disk, then the quit goes ahead; repeats meanwhile are dropped.
 import { withTimeout } from '../core/timeout.js';
 import type { LogAppender } from '../core/channel.js';
+import { errorMessage } from '../core/values.js';
 
 /** Steps that the windows and the platform session plug in; both default to nothing. */
 export interface QuitSeams {
@@ -28,7 +29,6 @@ export interface QuitStep {
 
 export const QUIT_FLUSH_TIMEOUT_MS = 5000;
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function createQuitStep(options: QuitStepOptions): QuitStep {
   const state = { appIsQuitting: false, platformSessionQuitFlushInProgress: false };
@@ -45,7 +45,7 @@ export function createQuitStep(options: QuitStepOptions): QuitStep {
     try {
       await withTimeout(Promise.resolve().then(step), options.flushTimeoutMs ?? QUIT_FLUSH_TIMEOUT_MS, label);
     } catch (error) {
-      if (messageOf(error) === `${label} timeout`) await logQuietly('quit-step-timeout', { reason: 'before-quit', step: label });
+      if (errorMessage(error) === `${label} timeout`) await logQuietly('quit-step-timeout', { reason: 'before-quit', step: label });
     }
   };
   let finalQuit: Promise<void> | null = null;

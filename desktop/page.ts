@@ -18,6 +18,15 @@ export interface DesktopPage {
   readonly engine: Page;
 }
 
+/** The page's address, or the empty text for a missing or closed page (never throws). */
+export function safePageUrl(page: DesktopPage | null | undefined): string {
+  try {
+    return page && !page.isClosed() ? page.url() : '';
+  } catch {
+    return '';
+  }
+}
+
 /** JavaScript dialogs would block the page until answered; nothing here answers them by hand. */
 export function guardDialogs(page: Page): void {
   page.on('dialog', (dialog) => {

@@ -14,6 +14,7 @@ import { probeAuthorProfile } from './authorProfile.js';
 import { douyinAuthorEntryProbeScript, knownAuthorName, runScript, xiaohongshuAuthorEntryProbeScript } from './probeScripts.js';
 import viewportSource from './scripts/focusViewport.page.gen.js';
 import type { AuthorEntry, AuthorEntryResult, AuthorProfile, AuthorProfileResult, AuthorTarget } from './types.js';
+import { safePageUrl } from '../desktop/page.js';
 
 export interface CandidateMeta {
   knownAuthor?: string;
@@ -28,13 +29,6 @@ const READABLE_WAIT_MS = 8000;
 const SETTLE_MS = 900;
 
 const isGone = (page: DesktopPage | null | undefined): page is null | undefined => !page || page.isClosed();
-const urlOf = (page: DesktopPage | null | undefined): string => {
-  try {
-    return isGone(page) ? '' : page.url();
-  } catch {
-    return '';
-  }
-};
 const empty = (): Record<string, never> => ({});
 
 /**
@@ -54,7 +48,7 @@ export function isAuthorHomeUrl(url: unknown, platform: unknown): boolean {
 async function pollUrl(page: DesktopPage, accept: (url: string) => boolean, timeoutMs: number, intervalMs: number): Promise<string> {
   const deadline = deadlineAfter(timeoutMs);
   for (;;) {
-    const url = urlOf(page);
+    const url = safePageUrl(page);
     if (accept(url)) return url;
     if (Date.now() >= deadline) return '';
     await sleep(intervalMs);
@@ -94,7 +88,7 @@ export async function collectAuthorProfileFromDetail(page: DesktopPage, platform
   if (platform !== 'douyin' && platform !== 'xiaohongshu') {
     return { authorUrl: '', profile: empty(), entry: { skipped: true, reason: 'unsupported-platform' } };
   }
-  const beforeUrl = urlOf(page);
+  const beforeUrl = safePageUrl(page);
   await captureCollectScreenshot(capturablePage(page), 'before-author-entry', { platform, knownAuthor, knownAuthorUrl });
   const known = normalizeUrl(knownAuthorUrl);
   const fallbackUrl = isAuthorHomeUrl(known, platform) ? known : '';
@@ -136,7 +130,7 @@ export async function collectAuthorProfileFromUrl(page: DesktopPage, platform: s
   if (!isAuthorHomeUrl(authorUrl, platform)) {
     return { authorUrl: '', profile: empty(), entry: { ok: false, reason: 'invalid-author-url' } };
   }
-  await appendCollectLog('author-profile-direct-open', { platform, knownAuthor, authorUrl, beforeUrl: urlOf(page) });
+  await appendCollectLog('author-profile-direct-open', { platform, knownAuthor, authorUrl, beforeUrl: safePageUrl(page) });
   await loadUrlAllowRedirectAbort(page, authorUrl);
   const home = await readAuthorHome(page, platform, knownAuthor, authorUrl, 'direct-url');
   return { authorUrl: home.authorUrl, profile: home.profile, entry: { ok: true, source: 'direct-author-url' }, error: home.error };
@@ -152,7 +146,7 @@ export async function collectAuthorProfileFromLoadedPage(
   if (isGone(page)) {
     return { authorUrl: '', profile: empty(), entry: { ok: false, reason: 'author-window-destroyed' }, error: 'author-window-destroyed' };
   }
-  const currentUrl = urlOf(page);
+  const currentUrl = safePageUrl(page);
   const home = isAuthorHomeUrl(authorUrl, platform) ? normalizeUrl(authorUrl) : isAuthorHomeUrl(currentUrl, platform) ? normalizeUrl(currentUrl) : '';
   if (!home) {
     return { authorUrl: '', profile: empty(), entry: { ok: false, reason: 'not-author-page', currentUrl }, error: 'not-author-page' };
@@ -175,7 +169,7 @@ export async function collectDouyinAuthorFromDetailTarget(
   if (given.x === undefined || given.y === undefined || !Number.isFinite(x) || !Number.isFinite(y)) {
     return { authorUrl: '', profile: empty(), error: given.reason || given.error || 'author-target-missing' };
   }
-  const beforeUrl = urlOf(page);
+  const beforeUrl = safePageUrl(page);
   const { queueOrder, index } = options;
   await appendCollectLog('douyin-detail-author-target-open-start', {
     knownAuthor,
@@ -187,7 +181,7 @@ export async function collectDouyinAuthorFromDetailTarget(
     return pollUrl(page, isDouyinAuthorUrl, TARGET_POLL_MS, URL_POLL_MS);
   });
   if (!opened) {
-    await appendCollectLog('douyin-detail-author-target-open-failed', { knownAuthor, targetLabel: given.label ?? '', beforeUrl, afterUrl: urlOf(page), queueOrder, index });
+    await appendCollectLog('douyin-detail-author-target-open-failed', { knownAuthor, targetLabel: given.label ?? '', beforeUrl, afterUrl: safePageUrl(page), queueOrder, index });
     return { authorUrl: '', profile: empty(), entry: { ok: false, reason: 'target-click-no-author-page' }, error: 'target-click-no-author-page' };
   }
   return collectAuthorProfileFromLoadedPage(page, 'douyin', knownAuthor, normalizeUrl(opened), 'detail-author-target');
@@ -213,7 +207,7 @@ export async function revealDouyinAuthorEntryByShortcut(
 ): Promise<ShortcutResult> {
   if (isGone(page)) return { ok: false, reason: 'webcontents-destroyed' };
   const { knownAuthor = '', queueOrder, index } = meta;
-  const beforeUrl = urlOf(page);
+  const beforeUrl = safePageUrl(page);
   await appendCollectLog('douyin-author-shortcut-start', { beforeUrl, knownAuthor, queueOrder, index });
   if (secondPage && !isGone(secondPage)) {
     try {
@@ -235,10 +229,10 @@ export async function revealDouyinAuthorEntryByShortcut(
     return opened ? normalizeUrl(opened) : '';
   });
   if (!openedAuthorUrl) await sleep(SHORTCUT_AFTER_MS);
-  const afterUrl = urlOf(page);
+  const afterUrl = safePageUrl(page);
   if (!openedAuthorUrl && isAuthorHomeUrl(afterUrl, 'douyin')) openedAuthorUrl = normalizeUrl(afterUrl);
   const data = { beforeUrl, afterUrl, openedAuthorUrl, knownAuthor, queueOrder, index };
   await captureCollectScreenshot(capturablePage(page), 'douyin-author-shortcut-after', data);
-  await appendCollectLog('douyin-author-shortcut-after', { ...data, workUrl: urlOf(secondPage) });
+  await appendCollectLog('douyin-author-shortcut-after', { ...data, workUrl: safePageUrl(secondPage) });
   return { ok: true, beforeUrl, afterUrl, openedAuthorUrl };
 }

@@ -20,6 +20,7 @@ import { isDouyinVideoAddress, probeDetailRefresh, probeDouyinDetail, probeDouyi
 import { collectAuthorProfileFromDetail } from './authorHome.js';
 import { buildFreshRecord, mergeRefreshedLead, sortLeadsNewestFirst, type FreshRecord } from './refreshMerge.js';
 import { isProbeFailure } from './types.js';
+import { safePageUrl } from '../desktop/page.js';
 
 export const REFRESH_OPERATION = '更新线索';
 const SCREENSHOT_ACTION = 'lead-refresh';
@@ -54,13 +55,6 @@ export interface RefreshStats {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
 const errorOf = (record: unknown) => (isProbeFailure(record) ? record.error : '');
-const urlOf = (page: DesktopPage): string => {
-  try {
-    return page.isClosed() ? '' : page.url();
-  } catch {
-    return '';
-  }
-};
 
 function shoot(page: DesktopPage, stage: string, data: JsonRecord): Promise<string> {
   return captureActionScreenshot(capturablePage(page), SCREENSHOT_ACTION, stage, data);
@@ -109,11 +103,11 @@ export async function refreshLeadInWorkWindow(lead: Lead, options: RefreshOption
 
   const generic: JsonRecord = { ...(await probeDetailRefresh(page, platform)) };
   const douyinReading: JsonRecord = douyin ? { ...(await probeDouyinDetail(page)) } : {};
-  const video: JsonRecord = douyin && isDouyinVideoAddress(urlOf(page)) ? { ...(await probeDouyinVideoMetrics(page)) } : { metricSources: {} };
+  const video: JsonRecord = douyin && isDouyinVideoAddress(safePageUrl(page)) ? { ...(await probeDouyinVideoMetrics(page)) } : { metricSources: {} };
   const genericError = errorOf(generic);
   const platformError = errorOf(douyinReading);
   const videoMetricError = errorOf(video);
-  await shoot(page, 'detail-data-read', { leadId, platform, detailUrl: urlOf(page), genericError, platformError, videoMetricError });
+  await shoot(page, 'detail-data-read', { leadId, platform, detailUrl: safePageUrl(page), genericError, platformError, videoMetricError });
 
   const knownAuthor = toText(generic.author) || toText(douyinReading.author) || toText(lead.author);
   const knownAuthorUrl = toText(generic.authorUrl) || toText(douyinReading.authorUrl) || toText(lead.authorUrl);
