@@ -1,14 +1,6 @@
 // A modal box over the main window's page. Answers the index of the chosen button, or the
 // cancel index when the box is dismissed with Escape. Texts go in as text, never as markup.
-interface BoxArgs {
-  type: 'info' | 'error';
-  title: string;
-  message: string;
-  detail?: string;
-  buttons: string[];
-  defaultId: number;
-  cancelId: number;
-}
+import type { UpdateMessageBox as BoxArgs } from '../core/updates.js';
 
 const STYLE = `
 .mask{position:fixed;inset:0;background:rgba(15,23,42,.45);display:flex;align-items:center;justify-content:center;z-index:2147483647;font:14px/1.6 system-ui,"PingFang SC","Microsoft YaHei",sans-serif}

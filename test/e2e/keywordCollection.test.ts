@@ -2,18 +2,12 @@
 // window's page as the user interface calls it, with the platform pages served by the fixtures.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { startApplication } from '../../app/application.js';
-import { createMemoryCredentialStore } from '../../core/credentials.js';
-import { resetSettingsForTest, setSettingsForTest } from '../../core/settings.js';
+import { logFile } from '../../core/log.js';
 import { readState } from '../../core/state.js';
 import { currentOriginalWindow, currentPlatformWindow, ensurePlatformWindow } from '../../automation/windows.js';
-import { PLATFORM_PROFILE_NAME } from '../../desktop/platformSession.js';
-import { setSessionHook } from '../../desktop/sessionHooks.js';
-import { FIXTURE_LAUNCH_ARGS, installPlatformFixtures, type PlatformFixtures } from '../fixtures/platformRouter.js';
+import { startFixtureApp } from './helpers/fixtureApp.js';
 import { startShortLinkServer } from '../collect/helpers/shortLinkServer.js';
 
 type Answer = Record<string, any>;
@@ -33,24 +27,8 @@ async function until(condition: () => Promise<boolean> | boolean, timeoutMs = 60
 }
 
 test('keyword collection through the command channel', { timeout: 300000 }, async (t) => {
-  const userData = mkdtempSync(join(tmpdir(), 'tamvel-e2e-collect-'));
-  setSettingsForTest({ userDataDir: userData, sleepScale: 0.1 });
-  let fx: PlatformFixtures | null = null;
-  setSessionHook(async (name, context) => {
-    if (name === PLATFORM_PROFILE_NAME) fx = await installPlatformFixtures(context, { signedIn: true, switches: { loadDelay: '50' } });
-  });
   const stopShortLinks = await startShortLinkServer();
-  const app = await startApplication({ headless: true, credentialStore: createMemoryCredentialStore(), browserArgs: [...FIXTURE_LAUNCH_ARGS] });
-  t.after(async () => {
-    await app.quit();
-    await app.closed;
-    await stopShortLinks();
-    setSessionHook(null);
-    resetSettingsForTest();
-    rmSync(userData, { recursive: true, force: true });
-  });
-  const page = app.mainWindow()!.page.engine;
-  await page.waitForFunction(() => !document.body.classList.contains('app-initializing'));
+  const { page, fixtures } = await startFixtureApp(t, 'tamvel-e2e-collect-', { signedIn: true, switches: { loadDelay: '50' } }, stopShortLinks);
   await page.evaluate(() => {
     (window as any).received = [];
     (window as any).leadBridge.onOperationProgress((record: unknown) => (window as any).received.push(record));
@@ -140,7 +118,7 @@ test('keyword collection through the command channel', { timeout: 300000 }, asyn
   });
 
   await t.test('a sign-in page in place of the results waits at the gate and stops on cancel', async () => {
-    fx!.setSwitches({ login: 'required' }, 'douyin');
+    fixtures()!.setSwitches({ login: 'required' }, 'douyin');
     await call(page, 'openSearch', douyinTask);
     await takeProgress(page);
     await page.evaluate((task) => { (window as any).running = (window as any).leadBridge.collectVisible(task); }, douyinTask);
@@ -149,7 +127,7 @@ test('keyword collection through the command channel', { timeout: 300000 }, asyn
     const answer: Answer = await page.evaluate(() => (window as any).running);
     assert.deepEqual([answer.ok, answer.canceled, answer.error], [false, true, '已停止采集']);
     assert.equal((await takeProgress(page)).at(-1)?.active, false);
-    fx!.setSwitches({ login: 'cookie' }, 'douyin');
+    fixtures()!.setSwitches({ login: 'cookie' }, 'douyin');
   });
 
   await t.test('a platform window on no platform page, the sign-in page, and one work opened for the user', async () => {
@@ -183,16 +161,16 @@ test('keyword collection through the command channel', { timeout: 300000 }, asyn
   });
 
   await t.test('openOriginal reloads a Douyin work that renders only its shell once past the cache, a Xiaohongshu note never', async () => {
-    const readLog = () => readFileSync(join(userData, 'collect-debug.log'), 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line));
+    const readLog = () => readFileSync(logFile(), 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line));
     const earlier = readLog().length;
-    fx!.setSwitches({ unreadable: '1' });
+    fixtures()!.setSwitches({ unreadable: '1' });
     try {
       const douyin = await call(page, 'openOriginal', 'https://www.douyin.com/video/7351234567890123400', {});
       assert.deepEqual([douyin.ok, douyin.readable], [true, false]);
       const xhs = await call(page, 'openOriginal', 'https://www.xiaohongshu.com/explore/65f1a2b3c4d5e6f708192a10?xsec_token=x', {});
       assert.deepEqual([xhs.ok, xhs.readable], [true, false]);
     } finally {
-      fx!.setSwitches({ unreadable: '0' });
+      fixtures()!.setSwitches({ unreadable: '0' });
     }
     const log = readLog();
     const recoveries = log.slice(earlier).filter((e) => e.event === 'open-original-render-recovery');

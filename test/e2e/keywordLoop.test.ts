@@ -2,18 +2,10 @@
 // two keywords collected through the real channel, then a pass stopped during its wait.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startApplication } from '../../app/application.js';
 import { isCollectCancelRequested } from '../../core/collectCancel.js';
-import { createMemoryCredentialStore } from '../../core/credentials.js';
-import { resetSettingsForTest, setSettingsForTest } from '../../core/settings.js';
 import { readState } from '../../core/state.js';
-import { PLATFORM_PROFILE_NAME } from '../../desktop/platformSession.js';
-import { setSessionHook } from '../../desktop/sessionHooks.js';
-import { FIXTURE_LAUNCH_ARGS, installPlatformFixtures } from '../fixtures/platformRouter.js';
+import { startFixtureApp } from './helpers/fixtureApp.js';
 
 const status = (page: Page) => page.textContent('#autoLoopStatus');
 
@@ -26,21 +18,7 @@ async function textIs(page: Page, id: string, text: string, { prefix = false, ti
 }
 
 test('the keyword loop on the fixture pages: two collections, their statistics and leads, then a stop during the wait', { timeout: 240000 }, async (t) => {
-  const userData = mkdtempSync(join(tmpdir(), 'tamvel-e2e-loop-'));
-  setSettingsForTest({ userDataDir: userData, sleepScale: 0.1 });
-  setSessionHook(async (name, context) => {
-    if (name === PLATFORM_PROFILE_NAME) await installPlatformFixtures(context, { signedIn: true, xiaohongshu: { pageSize: '6', loadDelay: '50' } });
-  });
-  const app = await startApplication({ headless: true, credentialStore: createMemoryCredentialStore(), browserArgs: [...FIXTURE_LAUNCH_ARGS] });
-  t.after(async () => {
-    await app.quit();
-    await app.closed;
-    setSessionHook(null);
-    resetSettingsForTest();
-    rmSync(userData, { recursive: true, force: true });
-  });
-  const page = app.mainWindow()!.page.engine;
-  await page.waitForFunction(() => !document.body.classList.contains('app-initializing'));
+  const { page } = await startFixtureApp(t, 'tamvel-e2e-loop-', { signedIn: true, xiaohongshu: { pageSize: '6', loadDelay: '50' } });
   const toasts: string[] = [];
   await page.exposeFunction('recordToast', (text: string) => { toasts.push(text); });
   await page.evaluate(`new MutationObserver(() => window.recordToast(document.getElementById('toast').textContent)).observe(document.getElementById('toast'), { childList: true, characterData: true, subtree: true })`);

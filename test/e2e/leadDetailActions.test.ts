@@ -2,17 +2,9 @@
 // platform pages served by the fixtures.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startApplication } from '../../app/application.js';
-import { createMemoryCredentialStore } from '../../core/credentials.js';
-import { resetSettingsForTest, setSettingsForTest } from '../../core/settings.js';
 import { readState } from '../../core/state.js';
-import { PLATFORM_PROFILE_NAME } from '../../desktop/platformSession.js';
-import { setSessionHook } from '../../desktop/sessionHooks.js';
-import { FIXTURE_LAUNCH_ARGS, installPlatformFixtures } from '../fixtures/platformRouter.js';
+import { startFixtureApp } from './helpers/fixtureApp.js';
 
 const WORK = 'https://www.douyin.com/video/7351234567890123400';
 const AUTHOR_HOME = 'https://www.douyin.com/user/MS4wLjABAAAAx1Lao9WangZh7uangXiu';
@@ -22,21 +14,7 @@ async function toastSays(page: Page, text: string): Promise<void> {
 }
 
 test('the lead pages: a pasted link, a row refresh, an author refresh and an author note, through the real channel', { timeout: 180000 }, async (t) => {
-  const userData = mkdtempSync(join(tmpdir(), 'tamvel-e2e-detail-'));
-  setSettingsForTest({ userDataDir: userData, sleepScale: 0.1 });
-  setSessionHook(async (name, context) => {
-    if (name === PLATFORM_PROFILE_NAME) await installPlatformFixtures(context, { signedIn: true });
-  });
-  const app = await startApplication({ headless: true, credentialStore: createMemoryCredentialStore(), browserArgs: [...FIXTURE_LAUNCH_ARGS] });
-  t.after(async () => {
-    await app.quit();
-    await app.closed;
-    setSessionHook(null);
-    resetSettingsForTest();
-    rmSync(userData, { recursive: true, force: true });
-  });
-  const page = app.mainWindow()!.page.engine;
-  await page.waitForFunction(() => !document.body.classList.contains('app-initializing'));
+  const { page } = await startFixtureApp(t, 'tamvel-e2e-detail-', { signedIn: true });
 
   await page.click('.nav-item[data-page="leads"]');
   await page.locator('[data-action="open-manual-lead-modal"]').locator('visible=true').first().click();
