@@ -9,6 +9,7 @@ import https from 'node:https';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { isLoopbackHost } from './loopback.js';
 import { appendCollectLog } from './log.js';
 import { currentOs, userDataDir, type OsName } from './settings.js';
 import { sleep } from './sleep.js';
@@ -237,10 +238,6 @@ export function safeInstallerFileName(name: string, os: OsName): string {
   const ext = INSTALLER_EXTENSIONS[os].find((e) => lower.endsWith(e));
   if (!ext || plain.length === ext.length) return '';
   return plain;
-}
-
-function isLoopbackHost(hostname: string): boolean {
-  return /^127(\.\d{1,3}){3}$/.test(hostname) || hostname === '[::1]';
 }
 
 /** https only; plain http solely to a loopback test server when the setting allows it. */
