@@ -3,12 +3,14 @@
 import { after, before, beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
+import { createDispatcher } from '../../core/channel.js';
 import { setCredentialStore, createMemoryCredentialStore } from '../../core/credentials.js';
 import { logFile } from '../../core/log.js';
 import { writeState } from '../../core/state.js';
 import { setDeepseekTimeoutForTest } from '../../engage/deepseekClient.js';
 import { generateCommentMaterialsWithDeepseek, generateCommentRepliesWithDeepseek, generateHomeCommentWithDeepseek } from '../../engage/deepseekDrafting.js';
 import { DEEPSEEK_BASE_URL_SETTING } from '../../engage/deepseekEndpoint.js';
+import { createDraftingHandlers } from '../../engage/draftingHandlers.js';
 import { useTempUserData } from '../core/helpers/userData.js';
 import { collectedComment, leadWithComments } from './helpers/collectedComments.js';
 import { content, emptyContent, errorStatus, rawStatus, startFakeDeepseek, type FakeDeepseek, type Answer, type ReceivedRequest, type Script } from './helpers/fakeDeepseek.js';
@@ -244,4 +246,21 @@ test('without a key no generator sends anything', async () => {
     { name: 'home-page comments', run: home(people(1)), expected: noKey, requests: 0 },
     { name: 'materials', run: materials(2), expected: noKey, requests: 0 },
   ]);
+});
+
+test('the channel: an exception of a generator is answered and logged by its message alone', async () => {
+  const log: [string, unknown][] = [];
+  const dispatcher = createDispatcher(createDraftingHandlers(), (event, data) => { log.push([event, data]); });
+  const throwing = (message: string) => ({ get prompt(): string { throw new Error(message); }, get seed(): string { throw new Error(message); }, get leadId(): string { throw new Error(message); } });
+  const cases: [string, string, unknown][] = [
+    ['generateHomeComment', 'deepseek-home-comment-error', { ok: false, error: 'boom' }],
+    ['generateCommentReplies', 'deepseek-comment-replies-error', { ok: false, error: 'boom' }],
+    ['generateCommentMaterials', 'deepseek-comment-materials-error', { ok: false, error: 'boom' }],
+  ];
+  for (const [method, event, expected] of cases) {
+    assert.deepEqual(await dispatcher.invoke(method, [throwing('boom')]), expected, method);
+    assert.deepEqual(log.pop(), [event, { message: 'boom' }], method);
+  }
+  assert.deepEqual(await dispatcher.invoke('generateCommentMaterials', [throwing('')]), { ok: false, error: 'AI 生成素材失败' });
+  assert.equal(server.requests.length, 0);
 });
