@@ -120,7 +120,7 @@ export function networkFailure(error: unknown): string {
   let deepest: unknown = error;
   while (deepest instanceof Error && deepest.cause instanceof Error) deepest = deepest.cause;
   const message = errorMessage(deepest);
-  const code = isRecord(deepest) || deepest instanceof Error ? toText((deepest as { code?: unknown }).code) : '';
+  const code = isRecord(deepest) ? toText(deepest.code) : '';
   if (!code || message.includes(code)) return message || code || errorMessage(error);
   return message ? `${message}（${code}）` : code;
 }

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { setCredentialStore, type CredentialStore } from '../../core/credentials.js';
+import { createRefusingCredentialStore, setCredentialStore, type CredentialStore } from '../../core/credentials.js';
 import { logFile } from '../../core/log.js';
 import { normalizeState } from '../../core/state.js';
 import { requestDeepseek, setDeepseekTimeoutForTest, type ChatMessage } from '../../engage/deepseekClient.js';
@@ -146,9 +146,15 @@ test('a body that stalls is cut off by the time limit and not retried', async ()
   assert.equal(server.requests.length, 1);
 });
 
-test('without a key nothing is sent', async () => {
+test('without a key, or when the credential store refuses, nothing is sent', async () => {
   storedKey = '';
   assert.deepEqual(await requestDeepseek(STATE, MESSAGES), { ok: false, error: '请先在系统设置中配置 DeepSeek API Key' });
+  setCredentialStore(createRefusingCredentialStore('keychain locked'));
+  try {
+    assert.deepEqual(await requestDeepseek(STATE, MESSAGES), { ok: false, error: '无法读取系统凭据中的 DeepSeek API Key：keychain locked' });
+  } finally {
+    setCredentialStore(countingStore());
+  }
   assert.equal(server.requests.length, 0);
 });
 
