@@ -90,13 +90,25 @@ export function platformLabel(platform: unknown): string {
   return Object.prototype.hasOwnProperty.call(platformConfig, key) ? platformConfig[key as keyof typeof platformConfig].label : key;
 }
 
+/**
+ * The platform filter, reset to "all" when neither a configured platform nor any lead has its
+ * value. Every list is filtered through it, so no table is drawn empty under a filter that its
+ * own select no longer offers.
+ */
+export function currentPlatformFilter(): string {
+  const filter = state.leadPlatformFilter;
+  if (filter === 'all' || Object.prototype.hasOwnProperty.call(platformConfig, filter)) return filter;
+  if (!state.leads.some((lead) => lead?.platform === filter)) state.leadPlatformFilter = 'all';
+  return state.leadPlatformFilter;
+}
+
 export function leadPlatformFilterOptions(): string {
   const values: string[] = Object.keys(platformConfig);
   for (const lead of state.leads) {
     const platform = lead?.platform;
     if (typeof platform === 'string' && platform && !values.includes(platform)) values.push(platform);
   }
-  if (state.leadPlatformFilter !== 'all' && !values.includes(state.leadPlatformFilter)) state.leadPlatformFilter = 'all';
+  currentPlatformFilter();
   return optionsMarkup([['all', '全部平台'], ...values.map((v) => [v, platformLabel(v)] as [string, string])], state.leadPlatformFilter);
 }
 
@@ -116,7 +128,7 @@ export function currentTaskLeads(): Lead[] {
 }
 
 export function scopedVisibleLeads(): Lead[] {
-  const filter = state.leadPlatformFilter;
+  const filter = currentPlatformFilter();
   const byPlatform = currentTaskLeads().filter((lead) => filter === 'all' || lead?.platform === filter);
   return leadsIngestedWithin(byPlatform);
 }

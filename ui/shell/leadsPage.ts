@@ -132,7 +132,7 @@ export const leadsPageActions: Record<string, PageAction> = {
     setLeadSelected(leadIdOf(control), (control as HTMLInputElement).checked);
     // The ticked box already shows the change and rows carry no selection mark: only the
     // toolbar changes, so a long list is not drawn again for a tick.
-    updateBulkSelectionUi(visibleTableLeads(), { reconcile: false });
+    updateBulkSelectionUi(visibleTableLeads());
   },
   'select-all-rows': (control) => {
     const { cleared } = toggleAllFilteredLeads((control as HTMLInputElement).checked);

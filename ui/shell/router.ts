@@ -73,6 +73,12 @@ function placeholderPage(key: string): string {
   return `<section class="page-placeholder"><h2>${escapeHtml(meta.title)}</h2><p class="hint">${escapeHtml(meta.subtitle)}</p></section>`;
 }
 
+function scrollWorkspaceToTop(): void {
+  const workspace = document.querySelector('.workspace');
+  if (workspace) workspace.scrollTop = 0;
+  document.scrollingElement?.scrollTo(0, 0);
+}
+
 export function renderCurrentPage(): void {
   const key = state.activePage;
   const meta = pageMeta[key] ?? pageMeta[WORKBENCH];
@@ -98,6 +104,8 @@ export function renderCurrentPage(): void {
       replaceMarkup(secondary, entry ? entry.render() : placeholderPage(key), lastRenderedPage === key);
     }
   }
+  // Another page opens at its top, not at the place the previous page was scrolled to.
+  if (lastRenderedPage !== key) scrollWorkspaceToTop();
   lastRenderedPage = key;
   entry?.afterRender?.();
   applySettingsToUi();
@@ -110,10 +118,15 @@ export function render(): void {
   renderCurrentPage();
 }
 
+/**
+ * Shows a page drawn from the current state. The workbench's table, totals, filters and boxes
+ * are drawn again too: filters and ticks changed on another page hold there as well.
+ */
 export function showPage(key: string): void {
   state.activePage = key;
   if (key === 'tasks') state.taskPageMode = 'list';
-  renderCurrentPage();
+  if (key === WORKBENCH) render();
+  else renderCurrentPage();
 }
 
 /** A page link inside a page: only a page the page table names; the workbench included. */

@@ -225,9 +225,54 @@ describe('lead pages in Chromium', () => {
     await page.click('#secondaryPage [data-action="delete-selected-leads"]');
     await answerDialog(page, '确定删除已选 2 条线索吗？', true);
     await toastIs(page, '已删除 2 条线索');
-    assert.deepEqual(main.callsOf('deleteLeads').map((c) => c.args), [[['l42', 'l40']]], 'the boxes in view decide, top to bottom');
+    assert.deepEqual(main.callsOf('deleteLeads').map((c) => c.args), [[['l40', 'l42']]], 'in selection order');
     assert.deepEqual(await probeState(page, 'selectedLeadIds'), []);
     assert.equal((await rowIds(page, '#secondaryPage')).length, 43);
+  });
+
+  test('ticks and filters set on one page hold on the other; a delete takes exactly the counted leads', async () => {
+    const page = await freshPage();
+    await page.click('#leadTable tr[data-id="l44"] input.row-select');
+    await page.click('#leadTable tr[data-id="l40"] input.row-select');
+    await page.click('.nav-item[data-page="leads"]');
+    await page.click('#secondaryPage tr[data-id="l40"] input.row-select');
+    await page.selectOption('#secondaryPage [data-action="filter-lead-platform"]', 'xiaohongshu');
+    await page.click('.nav-item[data-page="workbench"]');
+
+    assert.equal(await page.locator('#bulkSelectionText').textContent(), '已选 1 条');
+    assert.equal(await page.isChecked('#leadTable tr[data-id="l40"] input.row-select'), false, 'the box is drawn from the selection');
+    assert.equal(await page.inputValue('#leadPlatformFilter'), 'xiaohongshu');
+    assert.equal(await page.textContent('#totalCount'), '31');
+    assert.equal(await page.locator('#leadTable tr[data-id="l42"]').count(), 0, 'a Douyin lead is filtered out');
+    await page.click('#bulkDeleteBtn');
+    await answerDialog(page, '确定删除已选 1 条线索吗？', true);
+    await toastIs(page, '已删除 1 条线索');
+    assert.deepEqual(main.callsOf('deleteLeads').map((c) => c.args), [[['l44']]]);
+  });
+
+  test('a platform filter no lead has any more is reset before the table is drawn', async () => {
+    const page = await freshPage();
+    await page.evaluate(() => {
+      const probe = (window as any).pageProbe;
+      probe.state.leads = [{ id: 'wb', platform: 'weibo', title: '微博', capturedAt: '2024-07-01T00:00:00Z' }, ...probe.state.leads];
+      probe.render();
+    });
+    await page.click('.nav-item[data-page="leads"]');
+    await page.selectOption('#secondaryPage [data-action="filter-lead-platform"]', 'weibo');
+    await page.click('.nav-item[data-page="workbench"]');
+    assert.deepEqual(await rowIds(page), ['wb']);
+    await page.evaluate(() => {
+      const drawn: boolean[] = [];
+      (window as any).emptyDraws = drawn;
+      const table = document.getElementById('leadTable')!;
+      new MutationObserver(() => drawn.push(!!table.querySelector('.empty-row'))).observe(table, { childList: true });
+    });
+    // The stored state has no such lead: the reload draws the whole list under "全部平台".
+    await page.click('#refreshBtn');
+    await toastIs(page, '已刷新');
+    assert.equal(await page.inputValue('#leadPlatformFilter'), 'all');
+    assert.equal((await rowIds(page)).length, 20);
+    assert.deepEqual(await page.evaluate(() => (window as any).emptyDraws.filter(Boolean)), [], 'no draw showed an empty table');
   });
 
   test('a long leads page draws its rows in batches as the end scrolls near', async () => {
@@ -362,7 +407,7 @@ describe('lead pages in Chromium', () => {
       for (const id of ['l1', 'l2', 'l3']) await page.click(`#secondaryPage tr[data-id="${id}"] input.row-select`);
       await page.click('[data-action="refresh-state"]');
       await toastIs(page, '已更新 2 条线索，失败 0 条，跳过 1 条');
-      assert.deepEqual(main.callsOf('refreshLeads').map((c) => c.args), [[['l3', 'l2', 'l1']]]);
+      assert.deepEqual(main.callsOf('refreshLeads').map((c) => c.args), [[['l1', 'l2', 'l3']]]);
       assert.equal((await probeState(page, 'selectedLeadIds')).length, 3, 'a refresh keeps the selection');
 
       // Two authors with their leads: the count of both in the question.
