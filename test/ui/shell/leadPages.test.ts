@@ -250,6 +250,62 @@ describe('lead pages in Chromium', () => {
     assert.deepEqual(main.callsOf('deleteLeads').map((c) => c.args), [[['l44']]]);
   });
 
+  test('comment cleaning, likes and "使用并评价" end in a toast and a closed entry when the main process rejects', async () => {
+    const page = await freshPage();
+    const actionErrors: string[] = [];
+    const onConsole = (message: { text(): string }) => { if (message.text().startsWith('action failed')) actionErrors.push(message.text()); };
+    page.on('console', onConsole);
+    const entry = (name: string) => page.$$eval('#executionProgress .operation-progress-item', (items, wanted) => items
+      .filter((item) => item.querySelector('.operation-progress-name')?.textContent === wanted)
+      .map((item) => [item.className.replace('operation-progress-item ', ''), item.querySelector('.operation-progress-percent')?.textContent, item.querySelector('.operation-progress-detail')?.textContent]).at(-1), name);
+    // An answer the channel cannot carry makes the request reject in the page.
+    const rejects = () => ({ ok: true, size: 1n });
+    let cleanings = 0;
+    main.answers.collectLeadComments = () => ((cleanings += 1) === 3 ? { ok: true, stats: { collected: 3 } } : rejects());
+    main.answers.likeLead = rejects;
+    main.answers.postLeadComment = rejects;
+    try {
+      await page.click('#leadTable tr[data-id="l44"] .row-action-trigger');
+      await page.click('#leadTable tr[data-id="l44"] [data-action="collect-lead-comments"]');
+      await toastIs(page, '评论清洗失败');
+      assert.deepEqual(await entry('评论清洗'), ['failed', '0%', '执行失败']);
+
+      await page.click('#leadTable tr[data-id="l44"] input.row-select');
+      await page.click('#leadTable tr[data-id="l43"] input.row-select');
+      await page.click('#bulkCommentCleanBtn');
+      await answerDialog(page, '将按勾选顺序逐条执行 2 条线索的评论清洗，是否继续？', true);
+      await toastIs(page, '评论清洗完成：1 条线索，采集 3 条评论，失败 1 条');
+      assert.deepEqual(main.callsOf('collectLeadComments').map((c) => c.args), [['l44'], ['l44'], ['l43']]);
+      assert.deepEqual(await entry('批量评论清洗'), ['completed', '100%', '完成 1 条，失败 1 条']);
+      assert.deepEqual(await probeState(page, 'selectedLeadIds'), [], 'the batch empties the selection');
+
+      await page.evaluate(() => { (window as any).pageProbe.state.appSettings.complianceRules.likeTest = true; });
+      await page.click('#leadTable tr[data-id="l44"] input.row-select');
+      await page.click('#bulkLikeBtn');
+      await answerDialog(page, '将按勾选顺序逐条执行 1 条线索点赞，是否继续？', true);
+      await toastIs(page, '点赞完成：0 条线索，失败 1 条');
+
+      await page.click('[data-comment-tab="mine"]');
+      await page.click('#commentSuggestionList [data-action="use-and-comment"]');
+      await toastIs(page, '自动评论失败');
+      assert.deepEqual(main.callsOf('postLeadComment').map((c) => c.args), [['csv', '素材一', { manualPublish: true }]]);
+      assert.deepEqual(await entry('评论作品'), ['failed', '0%', '评论失败']);
+      assert.deepEqual(actionErrors, [], 'no rejection is left unhandled');
+
+      // A success says so too.
+      main.answers.likeLead = () => ({ ok: true });
+      await page.click('#leadTable tr[data-id="l44"] .row-action-trigger');
+      await page.click('#leadTable tr[data-id="l44"] [data-action="like-lead-row"]');
+      await toastIs(page, '已完成点赞');
+      assert.deepEqual(await entry('点赞作品'), ['completed', '100%', '点赞已完成']);
+    } finally {
+      page.off('console', onConsole);
+      delete main.answers.collectLeadComments;
+      delete main.answers.likeLead;
+      delete main.answers.postLeadComment;
+    }
+  });
+
   test('a platform filter no lead has any more is reset before the table is drawn', async () => {
     const page = await freshPage();
     await page.evaluate(() => {
