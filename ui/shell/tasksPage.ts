@@ -6,7 +6,8 @@ import { escapeHtml, sortByNewest, toast } from './helpers.js';
 import { platformLabel } from './leadHelpers.js';
 import { platformConfig, state } from './state.js';
 import { render } from './router.js';
-import { readTaskFromForm, writeTaskToForm } from './taskForm.js';
+import { readTaskFromForm, TASK_SAVE_FAILED_TEXT, TASK_SAVED_TEXT, writeTaskToForm } from './taskForm.js';
+import { failureText, settled } from './requests.js';
 import {
   buildNewTaskDraft, createTaskId, defaultTask, displayKeywords, keywordAtCursor, normalizeTask, replaceTaskInList,
   splitKeywords, taskStatusText, type PageTask,
@@ -95,12 +96,11 @@ export function taskFromEditor(current: PageTask, fields: { name: string; keywor
 
 const taskOf = (control: HTMLElement): PageTask | undefined => state.tasks.find((task) => task.id === control.dataset.taskId);
 
-async function saveTask(task: PageTask): Promise<void> {
-  try {
-    await api.saveTask(task, state.tasks, state.activeTaskId);
-  } catch (error) {
-    console.error('task save failed:', error);
-  }
+/** Saves the list with `task` active; true only when the main process stored it, else its error is shown. */
+async function saveTask(task: PageTask, failedText: string): Promise<boolean> {
+  const result = await settled(api.saveTask(task, state.tasks, state.activeTaskId));
+  if (result.ok === false) toast(failureText(result, failedText));
+  return result.ok !== false;
 }
 
 export const tasksPageActions: Record<string, PageAction> = {
@@ -128,25 +128,25 @@ export const tasksPageActions: Record<string, PageAction> = {
     state.activeTaskId = task.id;
     state.taskPageMode = 'list';
     writeTaskToForm(task);
-    await saveTask(task);
+    const saved = await saveTask(task, TASK_SAVE_FAILED_TEXT);
     render();
-    toast('任务已保存');
+    if (saved) toast(TASK_SAVED_TEXT);
   },
   'select-task': async (control) => {
     const task = taskOf(control);
     if (!task) return;
     state.activeTaskId = task.id;
     writeTaskToForm(task);
-    await saveTask(task);
+    const saved = await saveTask(task, '切换任务失败');
     render();
-    toast('已切换任务');
+    if (saved) toast('已切换任务');
   },
   'edit-task-page': async (control) => {
     const task = taskOf(control);
     if (!task) return;
     state.activeTaskId = task.id;
     writeTaskToForm(task);
-    await saveTask(task);
+    await saveTask(task, '切换任务失败');
     state.taskPageMode = 'create';
     render();
   },
@@ -162,8 +162,8 @@ export const tasksPageActions: Record<string, PageAction> = {
     const first = remaining[0];
     state.activeTaskId = first.id;
     writeTaskToForm(first);
-    await saveTask(first);
+    const saved = await saveTask(first, '删除任务失败');
     render();
-    toast('任务已删除');
+    if (saved) toast('任务已删除');
   },
 };

@@ -34,8 +34,8 @@ function makeLeads() {
   return leads;
 }
 
-function makeMain() {
-  let stored = {
+function makeStored() {
+  return {
     task: { id: 't1', name: '任务一' },
     tasks: [{ id: 't1', name: '任务一', keywords: ['装修'] }, { id: 't2', name: '任务二', keywords: ['厨房', '卫生间'], platform: 'douyin' }],
     activeTaskId: 't1',
@@ -43,6 +43,10 @@ function makeMain() {
     authorNotes: {} as Record<string, string>,
     commentMaterials: [{ id: 'material-1', text: '素材一', createdAt: '2024-01-01T00:00:00Z', updatedAt: '' }],
   };
+}
+
+function makeMain() {
+  let stored = makeStored();
   const without = (ids: unknown[]) => { stored.leads = stored.leads.filter((lead) => !ids.includes(lead.id)); };
   const main = fakeMainProcess({
     getState: () => structuredClone(stored),
@@ -62,7 +66,7 @@ function makeMain() {
     },
     refreshAuthor: () => ({ ok: false, error: '暂无有效作者主页链接' }),
   });
-  return { main, reset: () => { stored = { ...stored, leads: makeLeads(), authorNotes: {} }; } };
+  return { main, reset: () => { stored = makeStored(); } };
 }
 
 const rowIds = (page: Page, scope = '#leadTable') => page.$$eval(`${scope} tr[data-id]`, (rows) => rows.map((r) => r.getAttribute('data-id')));
@@ -434,6 +438,47 @@ describe('lead pages in Chromium', () => {
     assert.deepEqual([only.name, only.keywords], ['装修设计需求_5月', ['装修避坑', '装修公司', '家装案例', '小户型装修']]);
     assert.match(only.id, /^task-\d+-[0-9a-f]{6}$/);
     assert.equal(await probeState(page, 'activeTaskId'), only.id);
+  });
+
+  test('tasks page: a refused, rejected or unloaded save shows its error, never the success text', async () => {
+    const page = await freshPage();
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      (window as any).toasts = shown;
+      const el = document.getElementById('toast')!;
+      new MutationObserver(() => shown.push(el.textContent ?? '')).observe(el, { childList: true, characterData: true, subtree: true });
+    });
+    const toasts = (): Promise<string[]> => page.evaluate(() => (window as any).toasts.splice(0));
+    const storedGetState = main.answers.getState;
+    main.answers.saveTask = () => ({ ok: false, error: '状态文件写入失败' });
+    try {
+      await page.click('.nav-item[data-page="tasks"]');
+      await page.click('[data-action="create-task-page"]');
+      await page.click('[data-action="save-task-page"]');
+      await toastIs(page, '状态文件写入失败');
+      await page.click('[data-action="select-task"][data-task-id="t2"]');
+      await page.click('[data-action="delete-task-page"][data-task-id="t1"]');
+      await answerDialog(page, '确定删除任务“任务一”吗？', true);
+      await eventually(async () => main.callsOf('saveTask').length === 3, 'three saves');
+      main.answers.saveTask = () => ({ ok: true, size: 1n });
+      await page.click('[data-action="select-task"][data-task-id="t2"]');
+      await toastIs(page, '切换任务失败');
+      assert.deepEqual(await toasts(), ['状态文件写入失败', '状态文件写入失败', '状态文件写入失败', '切换任务失败']);
+
+      // After a failed first load the page refuses to store its sample task.
+      delete main.answers.saveTask;
+      main.answers.getState = () => { throw new Error('state file unreadable'); };
+      await page.reload();
+      await page.waitForFunction(() => !!(window as any).pageProbe && !document.body.classList.contains('app-initializing'));
+      await page.click('.nav-item[data-page="tasks"]');
+      await page.click('[data-action="create-task-page"]');
+      await page.click('[data-action="save-task-page"]');
+      await toastIs(page, '本地数据尚未加载成功，请刷新后重试');
+      assert.equal(main.callsOf('saveTask').length, 4, 'nothing more reached the main process');
+    } finally {
+      delete main.answers.saveTask;
+      main.answers.getState = storedGetState;
+    }
   });
 
   test('pasted-link dialog, refreshes and author deletes show the main process\'s answers', async () => {
