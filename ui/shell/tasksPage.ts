@@ -52,7 +52,7 @@ function listHtml(): string {
 }
 
 function editorHtml(): string {
-  const task = state.currentTask;
+  const task = state.taskDraft ?? state.currentTask;
   const platforms = (Object.keys(platformConfig) as (keyof typeof platformConfig)[])
     .map((key) => `<option value="${key}"${task.platform === key ? ' selected' : ''}>${escapeHtml(platformConfig[key].label)}</option>`).join('');
   const ranges = TIME_RANGES.map(([value, label]) => `<option value="${value}"${(task.timeRange ?? '') === value ? ' selected' : ''}>${label}</option>`).join('');
@@ -73,6 +73,16 @@ function editorHtml(): string {
 
 export function renderTasksPage(): string {
   return state.taskPageMode === 'create' ? editorHtml() : listHtml();
+}
+
+export const DISCARD_DRAFT_TEXT = '新任务尚未保存，确定放弃吗？';
+
+/** Leaving the editor with an unsaved new task: the user chooses to discard it or to stay. */
+export async function leaveTasksPage(): Promise<boolean> {
+  if (state.taskPageMode !== 'create' || !state.taskDraft) return true;
+  if (!(await confirmAction(DISCARD_DRAFT_TEXT))) return false;
+  state.taskDraft = null;
+  return true;
 }
 
 const fieldValue = (id: string): string => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
@@ -105,19 +115,22 @@ async function saveTask(task: PageTask, failedText: string): Promise<boolean> {
 
 export const tasksPageActions: Record<string, PageAction> = {
   'create-task-page': () => {
-    state.tasks = replaceTaskInList(normalizeTask(readTaskFromForm(), 0));
+    const formTask = normalizeTask(readTaskFromForm(), 0);
+    state.tasks = replaceTaskInList(formTask);
     state.taskPageMode = 'create';
-    writeTaskToForm(buildNewTaskDraft(state.currentTask));
+    // The draft stays in the editor until "保存任务": the workbench keeps the active task.
+    state.taskDraft = normalizeTask(buildNewTaskDraft(formTask), state.tasks.length);
     render();
   },
   'task-list': () => {
     state.taskPageMode = 'list';
+    state.taskDraft = null;
     const shown = state.tasks.find((task) => task.id === state.activeTaskId) ?? state.tasks[0];
     if (shown) writeTaskToForm(shown);
     render();
   },
   'save-task-page': async () => {
-    const task = taskFromEditor(state.currentTask, {
+    const task = taskFromEditor(state.taskDraft ?? state.currentTask, {
       name: fieldValue('pageTaskNameInput'),
       keywords: fieldValue('pageTaskKeywordInput'),
       platform: fieldValue('pageTaskPlatformSelect'),
@@ -127,6 +140,7 @@ export const tasksPageActions: Record<string, PageAction> = {
     state.tasks = replaceTaskInList(task);
     state.activeTaskId = task.id;
     state.taskPageMode = 'list';
+    state.taskDraft = null;
     writeTaskToForm(task);
     const saved = await saveTask(task, TASK_SAVE_FAILED_TEXT);
     render();
@@ -147,6 +161,7 @@ export const tasksPageActions: Record<string, PageAction> = {
     state.activeTaskId = task.id;
     writeTaskToForm(task);
     await saveTask(task, '切换任务失败');
+    state.taskDraft = null;
     state.taskPageMode = 'create';
     render();
   },
