@@ -123,7 +123,7 @@ async function runLeadBatch(batch: LeadBatch): Promise<void> {
 const hooks: EngagementHooks = {
   async openLeadOriginal(lead) {
     const url = typeof lead?.url === 'string' ? lead.url : '';
-    if (!url || isSearchLikeUrl(url)) {
+    if (!url || isSearchLikeUrl(url, lead?.platform)) {
       toast(NO_DETAIL_URL_TOAST);
       return { ok: false, error: NO_DETAIL_URL_ERROR };
     }

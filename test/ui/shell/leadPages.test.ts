@@ -310,6 +310,20 @@ describe('lead pages in Chromium', () => {
     }
   });
 
+  test('"查看原文" opens a note stored under its search-result address, as the main process would', async () => {
+    const page = await freshPage();
+    const note = 'https://www.xiaohongshu.com/search_result/65f1a2b3c4d5e6f708192a10?xsec_token=t';
+    await page.evaluate((url) => {
+      const probe = (window as any).pageProbe;
+      probe.state.leads = probe.state.leads.map((lead: any) => (lead.id === 'l44' ? { ...lead, url } : lead));
+      probe.render();
+    }, note);
+    await page.click('#leadTable tr[data-id="l44"] .row-action-trigger');
+    await page.click('#leadTable tr[data-id="l44"] [data-action="open-original-row"]');
+    await toastIs(page, '已打开原文详情页');
+    assert.deepEqual(main.callsOf('openOriginal').map((c) => c.args[0]), [note]);
+  });
+
   test('a platform filter no lead has any more is reset before the table is drawn', async () => {
     const page = await freshPage();
     await page.evaluate(() => {
