@@ -4,7 +4,8 @@
 import { escapeHtml } from './helpers.js';
 import { state } from './state.js';
 
-export type ProgressStatus = 'running' | 'completed' | 'failed';
+/** A closing record of the main process may also say 'stopped', drawn as a failure. */
+export type ProgressStatus = 'running' | 'completed' | 'failed' | 'stopped';
 export type ProgressEntry = {
   id: string;
   active: boolean;

@@ -160,6 +160,22 @@ describe('the page shell in Chromium', () => {
     await page.click('[data-action="dismiss-operation-progress"]');
     assert.equal(await page.isVisible('#executionProgress'), false);
     assert.equal(await page.innerHTML('#executionProgress'), '');
+
+    // Collections that were refused or stopped close as the main process reports them: red, not full.
+    send({ active: true, operation: '关键词采集', phase: '正在扫描搜索结果', current: 0, total: 5, percent: 0 });
+    send({ active: false, operation: '关键词采集', phase: '采集未开始', detail: '当前平台窗口不是支持的搜索页', current: 0, total: 5, percent: 0, status: 'failed' });
+    send({ active: true, operation: '关键词采集', phase: '正在处理作品详情', current: 2, total: 5, percent: 38 });
+    send({ active: false, operation: '关键词采集', phase: '已停止采集', detail: '', current: 0, total: 5, percent: 0, status: 'stopped' });
+    await page.waitForFunction(() => document.querySelectorAll('#executionProgress .operation-progress-item').length === 2
+      && !!document.querySelector('#executionProgress .operation-progress-item.stopped'));
+    assert.deepEqual((await blocks()).map((b) => [b.cls, b.percent, b.phase, b.bar]), [
+      ['operation-progress-item failed', '0%', '采集未开始', '0%'],
+      ['operation-progress-item stopped', '0%', '已停止采集', '0%'],
+    ]);
+    const stoppedColour = await page.$eval('.operation-progress-item.stopped .operation-progress-name', (el) => getComputedStyle(el).color);
+    const failedName = await page.$eval('.operation-progress-item.failed .operation-progress-name', (el) => getComputedStyle(el).color);
+    assert.equal(stoppedColour, failedName, 'a stop is drawn as a failure');
+    for (let i = 0; i < 2; i += 1) await page.click('[data-action="dismiss-operation-progress"]');
   });
 
   test('task form: leaving a field saves it, with the fallbacks for name, keywords, limit and cursor', async () => {
