@@ -114,9 +114,23 @@ export function writeTaskToForm(task: PageTask): void {
   updateTaskHeader();
 }
 
+/**
+ * A field whose value the save changed (a limit lifted to 1, an empty keyword field filled with
+ * the default group) shows the value saved. A field the user is typing in is left alone.
+ */
+function showSavedValues(typedKeywords: string, task: PageTask): void {
+  const limit = byId<HTMLInputElement>('limitInput');
+  if (limit && limit.value !== String(task.limit)) setFieldValue(limit, task.limit);
+  const typed = splitKeywords(typedKeywords);
+  const same = typed.length === task.keywords.length && typed.every((keyword, i) => keyword === task.keywords[i]);
+  if (!same) setFieldValue(byId<HTMLTextAreaElement>('keywordInput'), displayKeywords(task));
+}
+
 /** Saves the form's task; a failure shows the main process's text (or the fixed one), the page's copy stays. */
 async function saveFormTask(): Promise<{ task: PageTask; saved: boolean }> {
+  const typedKeywords = fieldValue('keywordInput');
   state.currentTask = normalizeTask(readTaskFromForm(), 0);
+  showSavedValues(typedKeywords, state.currentTask);
   state.tasks = replaceTaskInList(state.currentTask);
   state.activeTaskId = state.currentTask.id;
   const result = await settled(api.saveTask(state.currentTask, state.tasks, state.activeTaskId));

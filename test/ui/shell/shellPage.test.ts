@@ -207,11 +207,13 @@ describe('the page shell in Chromium', () => {
       await page.waitForFunction(() => document.getElementById('toast')?.textContent === '任务已保存');
       await page.evaluate(() => { document.getElementById('toast')!.textContent = ''; });
       assert.equal(lastSaved().limit, saved, `limit ${limit}`);
+      assert.equal(await page.inputValue('#limitInput'), String(saved), 'the field shows the value saved');
     }
     await page.fill('#keywordInput', ' ');
     await page.click('#saveTaskBtn');
     await page.waitForFunction(() => document.getElementById('toast')?.textContent === '任务已保存');
     assert.deepEqual(lastSaved().keywords, ['装修避坑', '装修公司', '家装案例', '小户型装修']);
+    assert.equal(await page.inputValue('#keywordInput'), '装修避坑, 装修公司, 家装案例, 小户型装修');
     const call = main.callsOf('saveTask').at(-1)!.args[0] as any;
     assert.equal(call.activeTaskId, 't2');
     assert.deepEqual(call.tasks.map((t: any) => t.id), ['t1', 't2']);
