@@ -88,7 +88,7 @@ export function renderLeadsPage(): string {
 
 let rowsObserver: IntersectionObserver | null = null;
 
-/** Appends the next batch of rows whenever the end of the table comes near the view. */
+/** Appends the next batch of rows whenever the end of the table comes near the view (the workspace scrolls). */
 function watchMoreRows(): void {
   rowsObserver?.disconnect();
   rowsObserver = null;
@@ -103,7 +103,7 @@ function watchMoreRows(): void {
       marker.remove();
       rowsObserver?.disconnect();
     }
-  }, { rootMargin: '800px 0px' });
+  }, { root: document.querySelector('.workspace'), rootMargin: '800px 0px' });
   rowsObserver.observe(marker);
 }
 
