@@ -6,7 +6,7 @@ import { clearCollectCancel, isCollectCancelRequested, requestCollectCancel } fr
 import { saveCapturedLeads } from '../core/leadIntake.js';
 import { appendCollectLog } from '../core/log.js';
 import { getPlatformFromUrl, isPlatformId, PLATFORM_CONFIG, type PlatformId } from '../core/platforms.js';
-import { emitOperationProgress } from '../core/progress.js';
+import { emitOperationProgress, type ProgressOutcome } from '../core/progress.js';
 import { captureActionScreenshot } from '../core/screenshots.js';
 import { sleep } from '../core/sleep.js';
 import { normalizeTask, readState, updateState, type KeywordTask } from '../core/state.js';
@@ -54,9 +54,14 @@ const limitOf = (task: KeywordTask) => (typeof task.limit === 'number' && Number
 // One collection drives the platform window at a time.
 let collectionRunning = false;
 
-/** Closes the run's progress line, so that the user interface never shows it as still going. */
-function emitCollectEnd(task: KeywordTask | null, phase: string, current: number, detail = ''): void {
-  emitOperationProgress({ active: false, operation: COLLECT_OPERATION, phase, current, total: task ? limitOf(task) : 0, percent: 100, detail });
+/**
+ * Closes the run's progress line, so that the user interface never shows it as still going. A
+ * run that was refused, failed or stopped says so and shows how far it got, not a full bar.
+ */
+function emitCollectEnd(task: KeywordTask | null, phase: string, current: number, detail = '', status: ProgressOutcome = 'failed'): void {
+  const total = task ? limitOf(task) : 0;
+  const percent = status === 'completed' ? 100 : total > 0 ? Math.min(100, Math.round((current / total) * 100)) : 0;
+  emitOperationProgress({ active: false, operation: COLLECT_OPERATION, phase, current, total, percent, detail, status });
 }
 
 async function collectVisible(given: unknown): Promise<unknown> {
@@ -100,13 +105,13 @@ async function collectWithTask(task: KeywordTask): Promise<unknown> {
   }
   await applySearchTimeRangeFilter(window.page, task, platform);
   if (isCollectCancelRequested()) {
-    emitCollectEnd(task, STOPPED_MESSAGE, 0);
+    emitCollectEnd(task, STOPPED_MESSAGE, 0, '', 'stopped');
     return { ok: false, canceled: true, error: STOPPED_MESSAGE };
   }
   const gate = await waitForPlatformLoginBeforeAction(window, platform, COLLECT_OPERATION);
   if (!gate.ok) {
     const error = gate.error || LOGIN_REQUIRED[platform];
-    emitCollectEnd(task, gate.canceled ? STOPPED_MESSAGE : '采集未完成', 0, error);
+    emitCollectEnd(task, gate.canceled ? STOPPED_MESSAGE : '采集未完成', 0, error, gate.canceled ? 'stopped' : 'failed');
     return { ok: false, canceled: gate.canceled, error };
   }
   // The candidate works use the work window; other flows wait until the run is over.
@@ -115,12 +120,12 @@ async function collectWithTask(task: KeywordTask): Promise<unknown> {
     : collectXiaohongshuByClickProbe(window, { ...task, platform: 'xiaohongshu' })));
   if (isCollectCancelRequested()) {
     await appendCollectLog('collect-canceled', { platform, taskId: task.id, leads: result.leads.length });
-    emitCollectEnd(task, STOPPED_MESSAGE, 0);
+    emitCollectEnd(task, STOPPED_MESSAGE, 0, '', 'stopped');
     return { ok: false, canceled: true, error: STOPPED_MESSAGE, stats: result.stats };
   }
   await appendCollectLog(`collect-${platform}-result`, { leads: result.leads.length, stats: result.stats });
   const saved = await saveCapturedLeads(result.leads, { ...task, platform }, result.stats);
-  emitCollectEnd(task, '已完成', saved.inserted || result.leads.length);
+  emitCollectEnd(task, '已完成', saved.inserted || result.leads.length, '', 'completed');
   await closePlatformWindowAfterCollect();
   await closeOriginalWindowAfterRefresh();
   return saved;

@@ -3,6 +3,9 @@
 import { sendProgressEvent } from './progressSink.js';
 import { isRecord } from './values.js';
 
+/** How a closed operation ended; the page draws a failed or stopped one as a failure. */
+export type ProgressOutcome = 'completed' | 'failed' | 'stopped';
+
 export interface OperationProgress {
   active: boolean;
   operation: string;
@@ -11,7 +14,11 @@ export interface OperationProgress {
   current: number;
   total: number;
   percent: number;
+  /** Only on a closing record that says how the operation ended. */
+  status?: ProgressOutcome;
 }
+
+const OUTCOMES: readonly unknown[] = ['completed', 'failed', 'stopped'];
 
 export const DEFAULT_OPERATION = '正在执行';
 
@@ -26,7 +33,7 @@ export function buildOperationProgress(input: unknown): OperationProgress {
   let percent: number;
   if (finite(given.percent)) percent = clamp(given.percent, 0, 100);
   else percent = total > 0 ? clamp(Math.round((current / total) * 100), 0, 100) : 0;
-  return {
+  const record: OperationProgress = {
     active: given.active !== false,
     operation: text(given.operation) || DEFAULT_OPERATION,
     phase: text(given.phase),
@@ -35,6 +42,8 @@ export function buildOperationProgress(input: unknown): OperationProgress {
     total,
     percent,
   };
+  if (OUTCOMES.includes(given.status)) record.status = given.status as ProgressOutcome;
+  return record;
 }
 
 export function emitOperationProgress(input: unknown): void {

@@ -25,7 +25,7 @@ function progress(phase: string, percent: number, extra: Record<string, unknown>
   emitOperationProgress({ operation: MANUAL_OPERATION, phase, current: 0, total: 1, percent, ...extra });
 }
 
-const failedProgress = () => progress('执行失败', 100, { active: false, current: 1 });
+const failedProgress = () => progress('执行失败', 100, { active: false, current: 1, status: 'failed' });
 
 export async function collectManualLeadFromUrl(inputUrl: unknown = '') {
   const link = readManualLink(inputUrl);
@@ -86,7 +86,7 @@ export async function collectManualLeadFromUrl(inputUrl: unknown = '') {
         platform, submittedUrl, detailUrl: toText(lead.url), leadId: toText(lead.id), title: toText(lead.title),
         inserted: saved.inserted, duplicates: saved.stats.duplicates ?? 0,
       });
-      progress('已完成', 100, { active: false, current: 1 });
+      progress('已完成', 100, { active: false, current: 1, status: 'completed' });
       return { ...saved, lead };
     } catch (error) {
       const message = messageOf(error);

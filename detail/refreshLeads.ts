@@ -149,8 +149,23 @@ function distinctIds(ids: unknown): string[] {
   return [...seen];
 }
 
-function progress(phase: string, current: number, total: number, extra: JsonRecord = {}): void {
-  emitOperationProgress({ operation: REFRESH_OPERATION, phase, current, total, ...extra });
+function progress(phase: string, current: number, total: number): void {
+  emitOperationProgress({ operation: REFRESH_OPERATION, phase, current, total });
+}
+
+/** The closing record; a batch in which leads failed ends as a failure, not as "已完成". */
+export function refreshEndRecord(stats: RefreshStats): JsonRecord {
+  const failed = stats.failed > 0;
+  return {
+    active: false,
+    operation: REFRESH_OPERATION,
+    phase: !failed ? '已完成' : stats.refreshed === 0 ? '更新失败' : '部分失败',
+    detail: `更新 ${stats.refreshed} 条，失败 ${stats.failed} 条，跳过 ${stats.skipped} 条`,
+    current: stats.requested,
+    total: stats.requested,
+    percent: 100,
+    status: failed ? 'failed' : 'completed',
+  };
 }
 
 /**
@@ -218,6 +233,6 @@ async function refreshBatch(ids: unknown) {
     return { ...current, leads: sortLeadsNewestFirst(leads) };
   });
   await appendCollectLog('refresh-leads-complete', { stats: { ...stats }, results });
-  progress('已完成', total, total, { active: false, percent: 100 });
+  emitOperationProgress(refreshEndRecord(stats));
   return { ok: true as const, leads: written.leads, stats, results };
 }

@@ -28,6 +28,9 @@ test('progress records: fields in order, defaults, and the percent rules', () =>
     for (const [key, value] of Object.entries(expected)) assert.equal(record[key as keyof typeof record], value, `${JSON.stringify(input)} ${key}`);
   }
   assert.deepEqual(Object.keys(buildOperationProgress({})), ['active', 'operation', 'phase', 'detail', 'current', 'total', 'percent']);
+  // A closing record says how the operation ended; anything else is no outcome.
+  for (const status of ['completed', 'failed', 'stopped']) assert.equal(buildOperationProgress({ active: false, status }).status, status);
+  assert.equal('status' in buildOperationProgress({ active: false, status: 'exploded' }), false);
   assert.deepEqual(capture(() => emitOperationProgress({ current: 3, total: 4 })).map((r) => r.percent), [75]);
   // No window, or a window that fails while sending: the flow goes on.
   assert.doesNotThrow(() => emitOperationProgress({ current: 1 }));

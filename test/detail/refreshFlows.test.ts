@@ -173,7 +173,10 @@ describe('detail flows in the work window', { timeout: 180000 }, () => {
     const phases = progress.filter((p) => p.operation === '更新线索').map((p) => p.phase);
     assert.equal(phases[0], '正在读取作品详情');
     assert.ok(phases.includes('已跳过不存在的线索'));
-    assert.deepEqual(progress.at(-1), { active: false, operation: '更新线索', phase: '已完成', detail: '', current: 8, total: 8, percent: 100 });
+    // One lead failed: the run closes as a failure, not as "已完成".
+    assert.deepEqual(progress.at(-1), {
+      active: false, operation: '更新线索', phase: '部分失败', detail: '更新 3 条，失败 1 条，跳过 4 条', current: 8, total: 8, percent: 100, status: 'failed',
+    });
     assert.equal(named('refresh-leads-complete').length, 1);
   });
 
@@ -260,7 +263,9 @@ describe('detail flows in the work window', { timeout: 180000 }, () => {
       assert.deepEqual(result.leads.map((l) => l.id), ['new', 'old']);
     }
     assert.deepEqual((await readState()).leads.map((l) => l.id), ['new', 'old']);
-    assert.deepEqual(progress.at(-1), { active: false, operation: '更新线索', phase: '已完成', detail: '', current: 0, total: 0, percent: 100 });
+    assert.deepEqual(progress.at(-1), {
+      active: false, operation: '更新线索', phase: '已完成', detail: '更新 0 条，失败 0 条，跳过 0 条', current: 0, total: 0, percent: 100, status: 'completed',
+    });
   });
 
   test('author notes: stored under the group key and the alias, cut at 500, blanks delete, a missing key refused', async () => {

@@ -38,7 +38,7 @@ test('keyword collection through the command channel', { timeout: 300000 }, asyn
     const answer = await call(page, 'collectVisible', {});
     assert.deepEqual([answer.ok, answer.error], [false, '请先打开平台搜索页']);
     const records = await takeProgress(page);
-    assert.equal(records.at(-1)?.active, false);
+    assert.deepEqual([records.at(-1)?.active, records.at(-1)?.status, records.at(-1)?.percent], [false, 'failed', 0], 'a refusal closes as a failure');
   });
 
   let douyinTask: Answer = {};
@@ -59,7 +59,7 @@ test('keyword collection through the command channel', { timeout: 300000 }, asyn
     const records = await takeProgress(page);
     assert.equal(records[0]?.phase, '正在扫描搜索结果');
     assert.ok(records.some((r) => r.phase === '正在处理作品详情'));
-    assert.deepEqual([records.at(-1)?.active, records.at(-1)?.phase, records.at(-1)?.current, records.at(-1)?.percent], [false, '已完成', 2, 100]);
+    assert.deepEqual([records.at(-1)?.active, records.at(-1)?.phase, records.at(-1)?.current, records.at(-1)?.percent, records.at(-1)?.status], [false, '已完成', 2, 100, 'completed']);
     assert.equal(currentPlatformWindow(), null, 'the platform window is closed after the collection');
     assert.equal(await currentOriginalWindow()!.isVisible(), false, 'the work window is hidden');
   });
@@ -113,7 +113,7 @@ test('keyword collection through the command channel', { timeout: 300000 }, asyn
     assert.ok(answer.stats.clicked >= 1);
     assert.equal((await readState()).leads.length, before, 'nothing of the stopped run is stored');
     const last = (await takeProgress(page)).at(-1);
-    assert.equal(last?.active, false);
+    assert.deepEqual([last?.active, last?.status, last?.phase, last?.percent], [false, 'stopped', '已停止采集', 0]);
     assert.notEqual(currentPlatformWindow(), null, 'the platform window stays open after a stop');
   });
 
@@ -137,7 +137,7 @@ test('keyword collection through the command channel', { timeout: 300000 }, asyn
     const refused = await call(page, 'collectVisible', douyinTask);
     assert.deepEqual([refused.ok, refused.error], [false, '当前平台窗口不是支持的搜索页']);
     const records = await takeProgress(page);
-    assert.deepEqual(records.map((r) => [r.phase, r.active]), [['正在扫描搜索结果', true], ['采集未开始', false]]);
+    assert.deepEqual(records.map((r) => [r.phase, r.active, r.status]), [['正在扫描搜索结果', true, undefined], ['采集未开始', false, 'failed']]);
 
     assert.deepEqual(await call(page, 'openPlatformLogin', 'weibo'), { ok: false, error: '不支持的平台' });
     assert.deepEqual(await call(page, 'openPlatformLogin', 'douyin'), { ok: true, platform: 'douyin', loginUrl: 'https://www.douyin.com/user/login' });

@@ -247,7 +247,7 @@ function onLeadDetailClick(event: Event): void {
 /** The shell's own keys: page links and closing a progress entry. */
 function registerShellActions(): void {
   registerActions({
-    'go-page': (control) => { goPage(control.dataset.pageTarget); },
+    'go-page': (control) => goPage(control.dataset.pageTarget),
     'dismiss-operation-progress': (control) => { dismissOperationProgress(control.dataset.progressId); },
   });
 }

@@ -4,7 +4,7 @@ import { normalizeUrl } from '../../core/platforms.js';
 import { confirmAction } from './confirmDialog.js';
 import { api } from './facade.js';
 import { escapeHtml, sortByNewest, toast } from './helpers.js';
-import { settled } from './leadActions.js';
+import { settled } from './requests.js';
 import { engagement } from './leadEngagement.js';
 import {
   authorAliasKey, authorContactFlag, authorContactSummary, authorGroups, authorNoteForGroup, authorProfileFromGroup,

@@ -10,20 +10,7 @@ import { activeLead, selectFallbackLead, syncSelectedLeadIds } from './leadSelec
 import { state, type Lead } from './state.js';
 import { render, renderCurrentPage } from './router.js';
 import { refreshState } from './stateLoad.js';
-
-/**
- * A request whose handler threw rejects in the desktop runtime; the caller then shows its own
- * fallback text instead of leaving a dialog spinning or a click unanswered.
- */
-export async function settled(request: Promise<Answer> | Answer): Promise<Answer> {
-  try {
-    const result = await request;
-    return result && typeof result === 'object' ? result : { ok: false };
-  } catch (error) {
-    console.error('request failed:', error);
-    return { ok: false };
-  }
-}
+import { settled } from './requests.js';
 
 const leadsOf = (result: Answer): Lead[] | null => (Array.isArray(result?.leads) ? result.leads : null);
 

@@ -1,6 +1,7 @@
 // Everything the lead, author and report pages derive from the lead list: statuses, filters,
 // order, counters, times, URL and contact tests, keyword relation and author groups. Pure apart
 // from reading the page state (and the platform filter resetting a stale value).
+import { isSearchLikeUrl as isPlatformSearchLikeUrl } from '../../core/platforms.js';
 import { isPlatformAuthorHomeUrl } from '../../core/platformUrls.js';
 import { parseNumber } from '../../core/textRules.js';
 import { escapeHtml, sortByNewest, sortableTime } from './helpers.js';
@@ -90,13 +91,25 @@ export function platformLabel(platform: unknown): string {
   return Object.prototype.hasOwnProperty.call(platformConfig, key) ? platformConfig[key as keyof typeof platformConfig].label : key;
 }
 
+/**
+ * The platform filter, reset to "all" when neither a configured platform nor any lead has its
+ * value. Every list is filtered through it, so no table is drawn empty under a filter that its
+ * own select no longer offers.
+ */
+export function currentPlatformFilter(): string {
+  const filter = state.leadPlatformFilter;
+  if (filter === 'all' || Object.prototype.hasOwnProperty.call(platformConfig, filter)) return filter;
+  if (!state.leads.some((lead) => lead?.platform === filter)) state.leadPlatformFilter = 'all';
+  return state.leadPlatformFilter;
+}
+
 export function leadPlatformFilterOptions(): string {
   const values: string[] = Object.keys(platformConfig);
   for (const lead of state.leads) {
     const platform = lead?.platform;
     if (typeof platform === 'string' && platform && !values.includes(platform)) values.push(platform);
   }
-  if (state.leadPlatformFilter !== 'all' && !values.includes(state.leadPlatformFilter)) state.leadPlatformFilter = 'all';
+  currentPlatformFilter();
   return optionsMarkup([['all', '全部平台'], ...values.map((v) => [v, platformLabel(v)] as [string, string])], state.leadPlatformFilter);
 }
 
@@ -116,7 +129,7 @@ export function currentTaskLeads(): Lead[] {
 }
 
 export function scopedVisibleLeads(): Lead[] {
-  const filter = state.leadPlatformFilter;
+  const filter = currentPlatformFilter();
   const byPlatform = currentTaskLeads().filter((lead) => filter === 'all' || lead?.platform === filter);
   return leadsIngestedWithin(byPlatform);
 }
@@ -166,25 +179,17 @@ export function leadCapturedAt(lead: Lead, form: 'full' | 'short' = 'full'): str
   return formatTime(lead.capturedAt, form);
 }
 
-function parseUrl(value: unknown): URL | null {
-  if (typeof value !== 'string' || !value) return null;
-  try { return new URL(value); } catch { return null; }
-}
-
 /** The main process's own author-home rule, so page groups and stored author keys agree. */
 export function isAuthorHomeUrl(url: unknown, platform?: unknown): boolean {
   return isPlatformAuthorHomeUrl(url, platform);
 }
 
-export function isSearchLikeUrl(url: unknown): boolean {
-  const text = typeof url === 'string' ? url : String(url ?? '');
-  if (!text) return true;
-  const parsed = parseUrl(text);
-  if (!parsed) return text.includes('/search') || text.includes('/web/pages/search') || text.includes('query=');
-  const path = parsed.pathname;
-  if (parsed.searchParams.get('modal_id')) return false;
-  if (['/explore/', '/discovery/item/', '/video/', '/note/'].some((part) => path.includes(part))) return false;
-  return path.includes('/search') || path.includes('/web/pages/search') || parsed.searchParams.has('query');
+/**
+ * Whether a lead URL is a search or list page rather than a work: the main process's own rule,
+ * so the page never refuses a work the main process would open.
+ */
+export function isSearchLikeUrl(url: unknown, platform?: unknown): boolean {
+  return isPlatformSearchLikeUrl(url, platform);
 }
 
 const MOBILE = /1[3-9]\d{9}/g;

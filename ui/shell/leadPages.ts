@@ -6,7 +6,7 @@ import { afterLeadsPageRender, leadsPageActions, leadsPageChangeActions, leadsPa
 import { renderTable, renderWorkbenchLeads, workbenchActions } from './leadWorkbench.js';
 import { renderReportsPage } from './reportsPage.js';
 import { registerPage, setWorkbenchRenderers } from './router.js';
-import { renderTasksPage, tasksPageActions } from './tasksPage.js';
+import { leaveTasksPage, renderTasksPage, tasksPageActions } from './tasksPage.js';
 
 export type { PageAction } from './leadsPage.js';
 
@@ -28,7 +28,9 @@ export const leadPageInputActions: Readonly<Record<string, (control: HTMLElement
 export function registerLeadPages(): void {
   for (const [key, render] of Object.entries(leadPageRenderers)) {
     // The leads page's bulk controls follow the rows it has just drawn; more rows come on scroll.
-    registerPage(key, key === 'leads' ? { render, afterRender: afterLeadsPageRender } : { render });
+    if (key === 'leads') registerPage(key, { render, afterRender: afterLeadsPageRender });
+    else if (key === 'tasks') registerPage(key, { render, beforeLeave: leaveTasksPage });
+    else registerPage(key, { render });
   }
   registerActions({ ...leadPageClickActions, ...leadPageChangeActions, ...workbenchActions });
   for (const [id, handler] of Object.entries(leadPageInputActions)) registerInputAction(id, handler);

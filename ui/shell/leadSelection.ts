@@ -1,37 +1,25 @@
-// The lead selection (ticked rows, in ticking order) and the active lead. The rules are pure
-// over the page state; only `shownRowBoxes` looks at the document.
+// The lead selection (ticked rows, in ticking order) and the active lead: pure rules over the
+// page state.
 import { visibleTableLeads } from './leadHelpers.js';
 import { state, type Lead } from './state.js';
 import { sortLeadsByNewest } from './leadHelpers.js';
 
-export type RowBox = { id: string; checked: boolean };
 export type HeadBoxState = 'checked' | 'mixed' | 'unchecked';
 
 /**
- * The boxes in view decide for their own leads; ids they do not show keep their place, so a
- * selection hidden by filters or other pages survives. Ids of leads that are gone are dropped.
+ * The selection keeps its ticking order; ids of leads that are gone are dropped. The ticks live
+ * only in the page state: every box a page draws comes from it and every tick writes it at once,
+ * so a box of a page that is not shown (drawn before a later tick elsewhere) never decides.
  */
-export function reconcileSelection(selection: Iterable<string>, boxes: readonly RowBox[], leadIds: ReadonlySet<string>): Set<string> {
-  const boxed = new Set(boxes.map((box) => box.id));
+export function pruneSelection(selection: Iterable<string>, leadIds: ReadonlySet<string>): Set<string> {
   const next = new Set<string>();
-  for (const id of selection) if (!boxed.has(id) && leadIds.has(id)) next.add(id);
-  for (const box of boxes) if (box.checked && leadIds.has(box.id)) next.add(box.id);
+  for (const id of selection) if (leadIds.has(id)) next.add(id);
   return next;
 }
 
-/** The row boxes of the lead table of the page being shown (none on other pages). */
-export function shownRowBoxes(): RowBox[] {
-  if (typeof document === 'undefined') return [];
-  const scope = state.activePage === 'workbench' ? '#leadTable' : state.activePage === 'leads' ? '#secondaryPage' : '';
-  if (!scope) return [];
-  return [...document.querySelectorAll<HTMLInputElement>(`${scope} input.row-select`)]
-    .map((box) => ({ id: box.dataset.leadId ?? '', checked: box.checked }))
-    .filter((box) => box.id);
-}
-
-export function syncSelectedLeadIds(boxes: readonly RowBox[] = shownRowBoxes()): Set<string> {
+export function syncSelectedLeadIds(): Set<string> {
   const ids = new Set<string>(state.leads.map((lead) => lead?.id).filter((id): id is string => typeof id === 'string'));
-  state.selectedLeadIds = reconcileSelection(state.selectedLeadIds, boxes, ids);
+  state.selectedLeadIds = pruneSelection(state.selectedLeadIds, ids);
   return state.selectedLeadIds;
 }
 

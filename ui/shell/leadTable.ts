@@ -16,6 +16,17 @@ export const PAGE_SIZE_OPTIONS = [20, 50] as const;
 export const WORKBENCH_COLUMNS = ['线索ID', '', '内容标题', '平台', '作者', '发布时间/采集时间', '评论数', '点赞数', '跟进状态', '操作'];
 export const LEADS_PAGE_COLUMNS = ['线索ID', '', '内容标题', '平台', '作者', '发布时间', '首次入库', '评论数', '点赞数', '跟进状态', '操作'];
 
+/**
+ * Each head's column class, which gives the column its width: the table lays out by its head,
+ * so a long title or summary never squeezes the narrow columns (the static workbench head in
+ * index.html carries the same classes).
+ */
+export const COLUMN_CLASSES: Readonly<Record<string, string>> = {
+  线索ID: 'col-no', '': 'col-select', 内容标题: 'col-title', 平台: 'col-platform', 作者: 'col-author',
+  '发布时间/采集时间': 'col-times', 发布时间: 'col-published', 首次入库: 'col-captured', 评论数: 'col-count', 点赞数: 'col-count',
+  跟进状态: 'col-status', 操作: 'col-actions',
+};
+
 const pageSizeOf = (size: unknown): number => {
   const n = Number(size);
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : DEFAULT_PAGE_SIZE;
@@ -90,7 +101,10 @@ export function leadRowHtml(lead: Lead, showCapturedColumn = true): string {
   const checked = state.selectedLeadIds.has(lead?.id) ? ' checked' : '';
   const author = typeof lead?.author === 'string' && lead.author ? lead.author : '未知作者';
   const contact = leadContactLabel(lead);
-  const times = `<div>发布 ${escapeHtml(leadPublishedAt(lead, 'short'))}</div>`
+  const title = escapeHtml(lead?.title ?? '');
+  const summary = escapeHtml(lead?.summary ?? '');
+  const published = escapeHtml(`发布 ${leadPublishedAt(lead, 'short')}`);
+  const times = `<div title="${published}">${published}</div>`
     + (showCapturedColumn ? '' : `<div class="sub-time">采集 ${escapeHtml(leadCapturedAt(lead, 'short'))}</div>`);
   const captured = showCapturedColumn
     ? `<td><time datetime="${escapeHtml(lead?.capturedAt ?? '')}">${escapeHtml(leadCapturedAt(lead, 'short'))}</time></td>`
@@ -98,9 +112,11 @@ export function leadRowHtml(lead: Lead, showCapturedColumn = true): string {
   return `<tr class="lead-row${active}" data-id="${id}">`
     + `<td class="lead-no">${escapeHtml(leadNoText(lead))}</td>`
     + `<td><input type="checkbox" class="row-select" data-lead-id="${id}" aria-label="选择线索"${checked}></td>`
-    + `<td class="lead-title-cell"><div class="lead-title">${escapeHtml(lead?.title ?? '')}</div><div class="lead-summary">${escapeHtml(lead?.summary ?? '')}</div></td>`
+    // Long texts are cut to one line each; the whole text shows on hover.
+    + `<td class="lead-title-cell"><div class="lead-title" title="${title}">${title}</div><div class="lead-summary" title="${summary}">${summary}</div></td>`
     + `<td>${platformTagHtml(lead?.platform)}</td>`
-    + `<td><span class="lead-author">${escapeHtml(author)}</span>${contact ? `<span class="contact-tag">${escapeHtml(contact)}</span>` : ''}</td>`
+    + `<td class="lead-author-cell"><div class="lead-author" title="${escapeHtml(author)}">${escapeHtml(author)}</div>`
+    + `${contact ? `<span class="contact-tag" title="${escapeHtml(contact)}">${escapeHtml(contact)}</span>` : ''}</td>`
     + `<td class="lead-times">${times}</td>`
     + captured
     + `<td><button type="button" class="link-button" data-action="open-lead-comments" data-lead-id="${id}" title="查看评论明细">${leadComments(lead)}</button></td>`
@@ -121,7 +137,10 @@ export function leadRowsHtml(leads: readonly Lead[], options: { showCapturedColu
 }
 
 export function tableHeadHtml(columns: readonly string[], headBox: string): string {
-  return `<tr>${columns.map((name, i) => (i === 1 ? `<th>${headBox}</th>` : `<th>${escapeHtml(name)}</th>`)).join('')}</tr>`;
+  return `<tr>${columns.map((name, i) => {
+    const cls = COLUMN_CLASSES[name] ?? '';
+    return i === 1 ? `<th class="${cls}">${headBox}</th>` : `<th class="${cls}" title="${escapeHtml(name)}">${escapeHtml(name)}</th>`;
+  }).join('')}</tr>`;
 }
 
 /** Previous, one button per page (no elision), next. */

@@ -34,13 +34,9 @@ function setButton(button: HTMLElement | null | undefined, text: string | null, 
   (button as HTMLButtonElement).disabled = !enabled;
 }
 
-/**
- * Selection text, bulk buttons and head boxes of the workbench and, when shown, the leads
- * page. `reconcile` false skips reading the row boxes (right after a draw they are the selection).
- */
-export function updateBulkSelectionUi(list: readonly Lead[] = visibleTableLeads(), options: { reconcile?: boolean } = {}): void {
-  if (options.reconcile === false) syncSelectedLeadIds([]);
-  else syncSelectedLeadIds();
+/** Selection text, bulk buttons and head boxes of the workbench and, when shown, the leads page. */
+export function updateBulkSelectionUi(list: readonly Lead[] = visibleTableLeads()): void {
+  syncSelectedLeadIds();
   const n = state.selectedLeadIds.size;
   const ui = bulkToolbarState(n);
   const text = byId('bulkSelectionText');
@@ -94,7 +90,7 @@ export function renderTable(visible: readonly Lead[] = visibleTableLeads()): voi
   fill('leadPlatformFilter', leadPlatformFilterOptions());
   fill('leadStatusFilter', leadStatusFilterOptions());
   renderLeadPagination(visible.length);
-  updateBulkSelectionUi(rows, { reconcile: false });
+  updateBulkSelectionUi(rows);
 }
 
 const keywordFieldText = (): string => byId<HTMLTextAreaElement>('keywordInput')?.value ?? '';
@@ -197,7 +193,7 @@ export const workbenchActions: Record<string, ActionHandler> = {
 /** A row box of the workbench table changes the selection and only the bulk toolbar. */
 export function toggleWorkbenchRowSelection(box: HTMLInputElement): void {
   setLeadSelected(box.dataset.leadId ?? '', box.checked);
-  updateBulkSelectionUi(visibleTableLeads(), { reconcile: false });
+  updateBulkSelectionUi(visibleTableLeads());
 }
 
 let attached = false;
@@ -254,7 +250,7 @@ export function attachWorkbenchLeadListeners(): void {
     }
     state.activeCommentTab = 'mine';
     markCommentTab();
-    updateBulkSelectionUi(visibleTableLeads(), { reconcile: false });
+    updateBulkSelectionUi(visibleTableLeads());
     renderCommentSuggestions();
     toast('已加入评论素材');
   });

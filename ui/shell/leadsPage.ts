@@ -88,7 +88,7 @@ export function renderLeadsPage(): string {
 
 let rowsObserver: IntersectionObserver | null = null;
 
-/** Appends the next batch of rows whenever the end of the table comes near the view. */
+/** Appends the next batch of rows whenever the end of the table comes near the view (the workspace scrolls). */
 function watchMoreRows(): void {
   rowsObserver?.disconnect();
   rowsObserver = null;
@@ -103,7 +103,7 @@ function watchMoreRows(): void {
       marker.remove();
       rowsObserver?.disconnect();
     }
-  }, { rootMargin: '800px 0px' });
+  }, { root: document.querySelector('.workspace'), rootMargin: '800px 0px' });
   rowsObserver.observe(marker);
 }
 
@@ -132,7 +132,7 @@ export const leadsPageActions: Record<string, PageAction> = {
     setLeadSelected(leadIdOf(control), (control as HTMLInputElement).checked);
     // The ticked box already shows the change and rows carry no selection mark: only the
     // toolbar changes, so a long list is not drawn again for a tick.
-    updateBulkSelectionUi(visibleTableLeads(), { reconcile: false });
+    updateBulkSelectionUi(visibleTableLeads());
   },
   'select-all-rows': (control) => {
     const { cleared } = toggleAllFilteredLeads((control as HTMLInputElement).checked);

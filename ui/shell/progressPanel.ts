@@ -4,7 +4,8 @@
 import { escapeHtml } from './helpers.js';
 import { state } from './state.js';
 
-export type ProgressStatus = 'running' | 'completed' | 'failed';
+/** A closing record of the main process may also say 'stopped', drawn as a failure. */
+export type ProgressStatus = 'running' | 'completed' | 'failed' | 'stopped';
 export type ProgressEntry = {
   id: string;
   active: boolean;
@@ -145,10 +146,16 @@ export function operationProgressMarkup(list: readonly ProgressEntry[] = entries
   }).join('');
 }
 
+const PANEL_MARGIN_PX = 20;
+
 export function renderOperationProgress(): void {
   const panel = typeof document === 'undefined' ? null : document.getElementById('executionProgress');
   if (!panel) return;
   const list = entries();
   panel.hidden = list.length === 0;
   panel.innerHTML = list.length === 0 ? '' : operationProgressMarkup(list);
+  // The workspace keeps this much room below its content, so the panel never hides a control
+  // that cannot be scrolled out from under it.
+  const space = panel.hidden ? 0 : panel.offsetHeight + PANEL_MARGIN_PX;
+  document.documentElement.style.setProperty('--progress-panel-space', `${space}px`);
 }

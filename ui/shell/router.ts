@@ -12,6 +12,11 @@ export interface PageEntry {
   afterRender?: () => void;
   /** Runs after a page link (`go-page`) has shown the page (the log page loads its log again). */
   afterGoPage?: () => void;
+  /**
+   * Asked before the user navigates away from the page (or to it again): false keeps the page
+   * as it is. The tasks page asks before an unsaved new task is discarded.
+   */
+  beforeLeave?: (to: string) => boolean | Promise<boolean>;
 }
 
 /** The workbench's own drawings. */
@@ -73,6 +78,12 @@ function placeholderPage(key: string): string {
   return `<section class="page-placeholder"><h2>${escapeHtml(meta.title)}</h2><p class="hint">${escapeHtml(meta.subtitle)}</p></section>`;
 }
 
+function scrollWorkspaceToTop(): void {
+  const workspace = document.querySelector('.workspace');
+  if (workspace) workspace.scrollTop = 0;
+  document.scrollingElement?.scrollTo(0, 0);
+}
+
 export function renderCurrentPage(): void {
   const key = state.activePage;
   const meta = pageMeta[key] ?? pageMeta[WORKBENCH];
@@ -98,6 +109,8 @@ export function renderCurrentPage(): void {
       replaceMarkup(secondary, entry ? entry.render() : placeholderPage(key), lastRenderedPage === key);
     }
   }
+  // Another page opens at its top, not at the place the previous page was scrolled to.
+  if (lastRenderedPage !== key) scrollWorkspaceToTop();
   lastRenderedPage = key;
   entry?.afterRender?.();
   applySettingsToUi();
@@ -110,16 +123,29 @@ export function render(): void {
   renderCurrentPage();
 }
 
+/**
+ * Shows a page drawn from the current state. The workbench's table, totals, filters and boxes
+ * are drawn again too: filters and ticks changed on another page hold there as well.
+ */
 export function showPage(key: string): void {
   state.activePage = key;
   if (key === 'tasks') state.taskPageMode = 'list';
-  renderCurrentPage();
+  if (key === WORKBENCH) render();
+  else renderCurrentPage();
+}
+
+/** The user's move to a page (sidebar, header, page link), once the page shown lets go. */
+export async function navigateTo(key: string): Promise<boolean> {
+  const leaving = pages.get(state.activePage);
+  if (leaving?.beforeLeave && !(await leaving.beforeLeave(key))) return false;
+  showPage(key);
+  return true;
 }
 
 /** A page link inside a page: only a page the page table names; the workbench included. */
-export function goPage(target: unknown): boolean {
+export async function goPage(target: unknown): Promise<boolean> {
   if (!isPageKey(target)) return false;
-  showPage(target);
+  if (!(await navigateTo(target))) return false;
   pages.get(target)?.afterGoPage?.();
   return true;
 }
@@ -129,7 +155,7 @@ export function attachNavigation(): void {
   document.querySelectorAll<HTMLElement>('.sidebar [data-page], .app-header [data-header-page]').forEach((control) => {
     control.addEventListener('click', () => {
       const key = control.dataset.page ?? control.dataset.headerPage ?? '';
-      if (isPageKey(key)) showPage(key);
+      if (isPageKey(key)) navigateTo(key).catch((error) => console.error('navigation failed:', error));
     });
   });
 }

@@ -75,6 +75,11 @@ function initialState() {
     activeTaskId: 'task-default',
     selectedPlatform: 'xiaohongshu' as PlatformId,
     taskPageMode: 'list' as 'list' | 'create',
+    /**
+     * A new task in the tasks page's editor, not yet saved. It is kept apart from `currentTask`,
+     * so the workbench form, its saves and the keyword loop never see it.
+     */
+    taskDraft: null as PageTask | null,
     autoLoopRunning: false,
     autoLoopStopRequested: false,
     activePage: 'workbench',

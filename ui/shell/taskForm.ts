@@ -3,6 +3,7 @@
 import { api } from './facade.js';
 import { toast } from './helpers.js';
 import { setFieldValue } from './liveMarkup.js';
+import { failureText, settled } from './requests.js';
 import { renderTable } from './router.js';
 import { isKnownPlatform, platformConfig, state, type PlatformId } from './state.js';
 import {
@@ -10,6 +11,7 @@ import {
 } from './taskModel.js';
 
 export const TASK_SAVED_TEXT = '任务已保存';
+export const TASK_SAVE_FAILED_TEXT = '任务保存失败';
 export const LOGIN_OPEN_FAILED_TEXT = '打开登录窗口失败';
 export const AUTOPLAY_OPENING_TEXT = '正在打开抖音作品，请在高亮处手动关闭连播';
 export const AUTOPLAY_OPENED_TEXT = '请在抖音窗口手动关闭连播，完成后手动关闭浏览器';
@@ -112,14 +114,28 @@ export function writeTaskToForm(task: PageTask): void {
   updateTaskHeader();
 }
 
-/** Saves the form's task; a failure shows the main process's text, the page's copy stays. */
+/**
+ * A field whose value the save changed (a limit lifted to 1, an empty keyword field filled with
+ * the default group) shows the value saved. A field the user is typing in is left alone.
+ */
+function showSavedValues(typedKeywords: string, task: PageTask): void {
+  const limit = byId<HTMLInputElement>('limitInput');
+  if (limit && limit.value !== String(task.limit)) setFieldValue(limit, task.limit);
+  const typed = splitKeywords(typedKeywords);
+  const same = typed.length === task.keywords.length && typed.every((keyword, i) => keyword === task.keywords[i]);
+  if (!same) setFieldValue(byId<HTMLTextAreaElement>('keywordInput'), displayKeywords(task));
+}
+
+/** Saves the form's task; a failure shows the main process's text (or the fixed one), the page's copy stays. */
 async function saveFormTask(): Promise<{ task: PageTask; saved: boolean }> {
+  const typedKeywords = fieldValue('keywordInput');
   state.currentTask = normalizeTask(readTaskFromForm(), 0);
+  showSavedValues(typedKeywords, state.currentTask);
   state.tasks = replaceTaskInList(state.currentTask);
   state.activeTaskId = state.currentTask.id;
-  const result = await api.saveTask(state.currentTask, state.tasks, state.activeTaskId);
-  const saved = result?.ok !== false;
-  if (!saved && result?.error) toast(result.error);
+  const result = await settled(api.saveTask(state.currentTask, state.tasks, state.activeTaskId));
+  const saved = result.ok !== false;
+  if (!saved) toast(failureText(result, TASK_SAVE_FAILED_TEXT));
   renderSearchKeywordSelect();
   updateTaskHeader();
   return { task: state.currentTask, saved };
@@ -142,7 +158,8 @@ export async function chooseSearchKeyword(): Promise<void> {
   const position = task.keywords.indexOf(chosen);
   state.currentTask = { ...task, keyword: chosen || task.keyword, nextKeywordIndex: position >= 0 ? position : task.nextKeywordIndex };
   state.tasks = replaceTaskInList(state.currentTask);
-  await api.saveTask(state.currentTask, state.tasks, state.activeTaskId);
+  const result = await settled(api.saveTask(state.currentTask, state.tasks, state.activeTaskId));
+  if (result.ok === false) toast(failureText(result, TASK_SAVE_FAILED_TEXT));
   updateTaskHeader();
 }
 
@@ -160,15 +177,15 @@ export async function openSelectedPlatformLogin(): Promise<void> {
   if (state.autoLoopRunning) return;
   await persistTask();
   const platform = state.selectedPlatform;
-  const result = await api.openPlatformLogin(platform);
-  if (result?.ok) toast(`已打开${labelOf(platform) ?? '平台'}登录窗口，登录完成后请保持窗口打开`);
-  else toast(result?.error || LOGIN_OPEN_FAILED_TEXT);
+  const result = await settled(api.openPlatformLogin(platform));
+  if (result.ok) toast(`已打开${labelOf(platform) ?? '平台'}登录窗口，登录完成后请保持窗口打开`);
+  else toast(failureText(result, LOGIN_OPEN_FAILED_TEXT));
 }
 
 export async function openDouyinAutoplayGuide(): Promise<void> {
   toast(AUTOPLAY_OPENING_TEXT);
-  const result = await api.openDouyinAutoplayGuide();
-  toast(result?.ok ? AUTOPLAY_OPENED_TEXT : result?.error || AUTOPLAY_FAILED_TEXT);
+  const result = await settled(api.openDouyinAutoplayGuide());
+  toast(result.ok ? AUTOPLAY_OPENED_TEXT : failureText(result, AUTOPLAY_FAILED_TEXT));
 }
 
 const reportFailure = (what: string) => (error: unknown) => console.error(`${what} failed:`, error);

@@ -6,7 +6,8 @@ import { escapeHtml, sortByNewest, toast } from './helpers.js';
 import { platformLabel } from './leadHelpers.js';
 import { platformConfig, state } from './state.js';
 import { render } from './router.js';
-import { readTaskFromForm, writeTaskToForm } from './taskForm.js';
+import { readTaskFromForm, TASK_SAVE_FAILED_TEXT, TASK_SAVED_TEXT, writeTaskToForm } from './taskForm.js';
+import { failureText, settled } from './requests.js';
 import {
   buildNewTaskDraft, createTaskId, defaultTask, displayKeywords, keywordAtCursor, normalizeTask, replaceTaskInList,
   splitKeywords, taskStatusText, type PageTask,
@@ -51,7 +52,7 @@ function listHtml(): string {
 }
 
 function editorHtml(): string {
-  const task = state.currentTask;
+  const task = state.taskDraft ?? state.currentTask;
   const platforms = (Object.keys(platformConfig) as (keyof typeof platformConfig)[])
     .map((key) => `<option value="${key}"${task.platform === key ? ' selected' : ''}>${escapeHtml(platformConfig[key].label)}</option>`).join('');
   const ranges = TIME_RANGES.map(([value, label]) => `<option value="${value}"${(task.timeRange ?? '') === value ? ' selected' : ''}>${label}</option>`).join('');
@@ -72,6 +73,16 @@ function editorHtml(): string {
 
 export function renderTasksPage(): string {
   return state.taskPageMode === 'create' ? editorHtml() : listHtml();
+}
+
+export const DISCARD_DRAFT_TEXT = '新任务尚未保存，确定放弃吗？';
+
+/** Leaving the editor with an unsaved new task: the user chooses to discard it or to stay. */
+export async function leaveTasksPage(): Promise<boolean> {
+  if (state.taskPageMode !== 'create' || !state.taskDraft) return true;
+  if (!(await confirmAction(DISCARD_DRAFT_TEXT))) return false;
+  state.taskDraft = null;
+  return true;
 }
 
 const fieldValue = (id: string): string => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
@@ -95,29 +106,31 @@ export function taskFromEditor(current: PageTask, fields: { name: string; keywor
 
 const taskOf = (control: HTMLElement): PageTask | undefined => state.tasks.find((task) => task.id === control.dataset.taskId);
 
-async function saveTask(task: PageTask): Promise<void> {
-  try {
-    await api.saveTask(task, state.tasks, state.activeTaskId);
-  } catch (error) {
-    console.error('task save failed:', error);
-  }
+/** Saves the list with `task` active; true only when the main process stored it, else its error is shown. */
+async function saveTask(task: PageTask, failedText: string): Promise<boolean> {
+  const result = await settled(api.saveTask(task, state.tasks, state.activeTaskId));
+  if (result.ok === false) toast(failureText(result, failedText));
+  return result.ok !== false;
 }
 
 export const tasksPageActions: Record<string, PageAction> = {
   'create-task-page': () => {
-    state.tasks = replaceTaskInList(normalizeTask(readTaskFromForm(), 0));
+    const formTask = normalizeTask(readTaskFromForm(), 0);
+    state.tasks = replaceTaskInList(formTask);
     state.taskPageMode = 'create';
-    writeTaskToForm(buildNewTaskDraft(state.currentTask));
+    // The draft stays in the editor until "保存任务": the workbench keeps the active task.
+    state.taskDraft = normalizeTask(buildNewTaskDraft(formTask), state.tasks.length);
     render();
   },
   'task-list': () => {
     state.taskPageMode = 'list';
+    state.taskDraft = null;
     const shown = state.tasks.find((task) => task.id === state.activeTaskId) ?? state.tasks[0];
     if (shown) writeTaskToForm(shown);
     render();
   },
   'save-task-page': async () => {
-    const task = taskFromEditor(state.currentTask, {
+    const task = taskFromEditor(state.taskDraft ?? state.currentTask, {
       name: fieldValue('pageTaskNameInput'),
       keywords: fieldValue('pageTaskKeywordInput'),
       platform: fieldValue('pageTaskPlatformSelect'),
@@ -127,26 +140,28 @@ export const tasksPageActions: Record<string, PageAction> = {
     state.tasks = replaceTaskInList(task);
     state.activeTaskId = task.id;
     state.taskPageMode = 'list';
+    state.taskDraft = null;
     writeTaskToForm(task);
-    await saveTask(task);
+    const saved = await saveTask(task, TASK_SAVE_FAILED_TEXT);
     render();
-    toast('任务已保存');
+    if (saved) toast(TASK_SAVED_TEXT);
   },
   'select-task': async (control) => {
     const task = taskOf(control);
     if (!task) return;
     state.activeTaskId = task.id;
     writeTaskToForm(task);
-    await saveTask(task);
+    const saved = await saveTask(task, '切换任务失败');
     render();
-    toast('已切换任务');
+    if (saved) toast('已切换任务');
   },
   'edit-task-page': async (control) => {
     const task = taskOf(control);
     if (!task) return;
     state.activeTaskId = task.id;
     writeTaskToForm(task);
-    await saveTask(task);
+    await saveTask(task, '切换任务失败');
+    state.taskDraft = null;
     state.taskPageMode = 'create';
     render();
   },
@@ -162,8 +177,8 @@ export const tasksPageActions: Record<string, PageAction> = {
     const first = remaining[0];
     state.activeTaskId = first.id;
     writeTaskToForm(first);
-    await saveTask(first);
+    const saved = await saveTask(first, '删除任务失败');
     render();
-    toast('任务已删除');
+    if (saved) toast('任务已删除');
   },
 };

@@ -192,6 +192,44 @@ describe('the keyword loop in Chromium', () => {
     assert.deepEqual((await statuses()).slice(-2), ['正在停止...', '本轮完成']);
   });
 
+  test('a new task left unsaved in the editor is never run nor stored; leaving the editor asks first', async () => {
+    await freshPage();
+    main.answers.collectVisible = () => ({ ok: true, inserted: 0, leads: [] });
+    await page.click('.nav-item[data-page="tasks"]');
+    await page.click('[data-action="create-task-page"]');
+    await page.fill('#pageTaskKeywordInput', '草稿词');
+    // The start button sits on the workbench, hidden behind the tasks page.
+    await page.evaluate(() => document.getElementById('startAutoLoopBtn')!.click());
+    await runUntil(`document.getElementById('autoLoopStatus').textContent.startsWith('等待页面加载：乙方')`);
+    // A second draft made during the pass changes nothing either.
+    await page.click('[data-action="task-list"]');
+    await page.click('[data-action="create-task-page"]');
+    await runUntil(passEnded);
+
+    assert.deepEqual(keywordsOf(main.callsOf('openSearch')), ['丙烯', '丁香', '甲醛', '乙方']);
+    const saved = main.callsOf('saveTask').map((c) => c.args[0] as any);
+    assert.ok(saved.length > 0);
+    assert.ok(saved.every((record) => record.task.id === 'loop' && record.tasks.length === 1 && record.activeTaskId === 'loop'), JSON.stringify(saved.at(-1)));
+    assert.equal(await page.inputValue('#pageTaskKeywordInput'), '新关键词', 'the editor still holds its draft');
+
+    const choose = async (accept: boolean) => {
+      await page.click('.nav-item[data-page="workbench"]');
+      await page.locator('#confirmDialog[open]').waitFor();
+      assert.equal(await page.textContent('#confirmDialogText'), '新任务尚未保存，确定放弃吗？');
+      await page.click(`#confirmDialog [data-confirm="${accept ? 'ok' : 'cancel'}"]`);
+    };
+    await choose(false);
+    assert.equal(await probeState(page, 'activePage'), 'tasks');
+    assert.equal(await page.locator('#pageTaskKeywordInput').count(), 1, 'staying keeps the editor');
+    await choose(true);
+    await runUntil(`window.pageProbe.state.activePage === 'workbench'`, 10, 1000);
+    assert.equal(await probeState(page, 'taskDraft'), null);
+    assert.equal(await page.inputValue('#taskNameInput'), '循环任务');
+    await page.click('.nav-item[data-page="tasks"]');
+    assert.deepEqual(await page.$$eval('#secondaryPage .task-item h3', (items) => items.map((i) => i.textContent)), ['循环任务']);
+    assert.deepEqual(consoleErrors, []);
+  });
+
   test('a render during the wait keeps what the user is typing: value, caret and focus', async () => {
     await freshPage();
     await page.evaluate(() => (window as any).pageProbe.showTestPage('tasks', '<p id="renders">{{renders}}</p><input id="probeNote" type="text" value=""><textarea id="probeArea">原文</textarea><input id="probeCount" value="{{renders}}">'));

@@ -109,6 +109,7 @@ test('author home and search-like URLs', () => {
     [`${DY}/search/装修?modal_id=7351234567890123456`, false],
     [`${XHS}/explore/66aa`, false],
     [`${XHS}/search_result?keyword=a`, true],
+    [`${XHS}/search_result/65f1a2b3c4d5e6f708192a10?xsec_token=t`, false],
     [`${DY}/jingxuan?query=a`, true],
     [`${DY}/note/123`, false],
     ['garbage /search here', true],

@@ -34,8 +34,8 @@ function makeLeads() {
   return leads;
 }
 
-function makeMain() {
-  let stored = {
+function makeStored() {
+  return {
     task: { id: 't1', name: '任务一' },
     tasks: [{ id: 't1', name: '任务一', keywords: ['装修'] }, { id: 't2', name: '任务二', keywords: ['厨房', '卫生间'], platform: 'douyin' }],
     activeTaskId: 't1',
@@ -43,6 +43,10 @@ function makeMain() {
     authorNotes: {} as Record<string, string>,
     commentMaterials: [{ id: 'material-1', text: '素材一', createdAt: '2024-01-01T00:00:00Z', updatedAt: '' }],
   };
+}
+
+function makeMain() {
+  let stored = makeStored();
   const without = (ids: unknown[]) => { stored.leads = stored.leads.filter((lead) => !ids.includes(lead.id)); };
   const main = fakeMainProcess({
     getState: () => structuredClone(stored),
@@ -62,7 +66,7 @@ function makeMain() {
     },
     refreshAuthor: () => ({ ok: false, error: '暂无有效作者主页链接' }),
   });
-  return { main, reset: () => { stored = { ...stored, leads: makeLeads(), authorNotes: {} }; } };
+  return { main, reset: () => { stored = makeStored(); } };
 }
 
 const rowIds = (page: Page, scope = '#leadTable') => page.$$eval(`${scope} tr[data-id]`, (rows) => rows.map((r) => r.getAttribute('data-id')));
@@ -225,9 +229,124 @@ describe('lead pages in Chromium', () => {
     await page.click('#secondaryPage [data-action="delete-selected-leads"]');
     await answerDialog(page, '确定删除已选 2 条线索吗？', true);
     await toastIs(page, '已删除 2 条线索');
-    assert.deepEqual(main.callsOf('deleteLeads').map((c) => c.args), [[['l42', 'l40']]], 'the boxes in view decide, top to bottom');
+    assert.deepEqual(main.callsOf('deleteLeads').map((c) => c.args), [[['l40', 'l42']]], 'in selection order');
     assert.deepEqual(await probeState(page, 'selectedLeadIds'), []);
     assert.equal((await rowIds(page, '#secondaryPage')).length, 43);
+  });
+
+  test('ticks and filters set on one page hold on the other; a delete takes exactly the counted leads', async () => {
+    const page = await freshPage();
+    await page.click('#leadTable tr[data-id="l44"] input.row-select');
+    await page.click('#leadTable tr[data-id="l40"] input.row-select');
+    await page.click('.nav-item[data-page="leads"]');
+    await page.click('#secondaryPage tr[data-id="l40"] input.row-select');
+    await page.selectOption('#secondaryPage [data-action="filter-lead-platform"]', 'xiaohongshu');
+    await page.click('.nav-item[data-page="workbench"]');
+
+    assert.equal(await page.locator('#bulkSelectionText').textContent(), '已选 1 条');
+    assert.equal(await page.isChecked('#leadTable tr[data-id="l40"] input.row-select'), false, 'the box is drawn from the selection');
+    assert.equal(await page.inputValue('#leadPlatformFilter'), 'xiaohongshu');
+    assert.equal(await page.textContent('#totalCount'), '31');
+    assert.equal(await page.locator('#leadTable tr[data-id="l42"]').count(), 0, 'a Douyin lead is filtered out');
+    await page.click('#bulkDeleteBtn');
+    await answerDialog(page, '确定删除已选 1 条线索吗？', true);
+    await toastIs(page, '已删除 1 条线索');
+    assert.deepEqual(main.callsOf('deleteLeads').map((c) => c.args), [[['l44']]]);
+  });
+
+  test('comment cleaning, likes and "使用并评价" end in a toast and a closed entry when the main process rejects', async () => {
+    const page = await freshPage();
+    const actionErrors: string[] = [];
+    const onConsole = (message: { text(): string }) => { if (message.text().startsWith('action failed')) actionErrors.push(message.text()); };
+    page.on('console', onConsole);
+    const entry = (name: string) => page.$$eval('#executionProgress .operation-progress-item', (items, wanted) => items
+      .filter((item) => item.querySelector('.operation-progress-name')?.textContent === wanted)
+      .map((item) => [item.className.replace('operation-progress-item ', ''), item.querySelector('.operation-progress-percent')?.textContent, item.querySelector('.operation-progress-detail')?.textContent]).at(-1), name);
+    // An answer the channel cannot carry makes the request reject in the page.
+    const rejects = () => ({ ok: true, size: 1n });
+    let cleanings = 0;
+    main.answers.collectLeadComments = () => ((cleanings += 1) === 3 ? { ok: true, stats: { collected: 3 } } : rejects());
+    main.answers.likeLead = rejects;
+    main.answers.postLeadComment = rejects;
+    try {
+      await page.click('#leadTable tr[data-id="l44"] .row-action-trigger');
+      await page.click('#leadTable tr[data-id="l44"] [data-action="collect-lead-comments"]');
+      await toastIs(page, '评论清洗失败');
+      assert.deepEqual(await entry('评论清洗'), ['failed', '0%', '执行失败']);
+
+      await page.click('#leadTable tr[data-id="l44"] input.row-select');
+      await page.click('#leadTable tr[data-id="l43"] input.row-select');
+      await page.click('#bulkCommentCleanBtn');
+      await answerDialog(page, '将按勾选顺序逐条执行 2 条线索的评论清洗，是否继续？', true);
+      await toastIs(page, '评论清洗完成：1 条线索，采集 3 条评论，失败 1 条');
+      assert.deepEqual(main.callsOf('collectLeadComments').map((c) => c.args), [['l44'], ['l44'], ['l43']]);
+      assert.deepEqual(await entry('批量评论清洗'), ['completed', '100%', '完成 1 条，失败 1 条']);
+      assert.deepEqual(await probeState(page, 'selectedLeadIds'), [], 'the batch empties the selection');
+
+      await page.evaluate(() => { (window as any).pageProbe.state.appSettings.complianceRules.likeTest = true; });
+      await page.click('#leadTable tr[data-id="l44"] input.row-select');
+      await page.click('#bulkLikeBtn');
+      await answerDialog(page, '将按勾选顺序逐条执行 1 条线索点赞，是否继续？', true);
+      await toastIs(page, '点赞完成：0 条线索，失败 1 条');
+
+      await page.click('[data-comment-tab="mine"]');
+      await page.click('#commentSuggestionList [data-action="use-and-comment"]');
+      await toastIs(page, '自动评论失败');
+      assert.deepEqual(main.callsOf('postLeadComment').map((c) => c.args), [['csv', '素材一', { manualPublish: true }]]);
+      assert.deepEqual(await entry('评论作品'), ['failed', '0%', '评论失败']);
+      assert.deepEqual(actionErrors, [], 'no rejection is left unhandled');
+
+      // A success says so too.
+      main.answers.likeLead = () => ({ ok: true });
+      await page.click('#leadTable tr[data-id="l44"] .row-action-trigger');
+      await page.click('#leadTable tr[data-id="l44"] [data-action="like-lead-row"]');
+      await toastIs(page, '已完成点赞');
+      assert.deepEqual(await entry('点赞作品'), ['completed', '100%', '点赞已完成']);
+    } finally {
+      page.off('console', onConsole);
+      delete main.answers.collectLeadComments;
+      delete main.answers.likeLead;
+      delete main.answers.postLeadComment;
+    }
+  });
+
+  test('"查看原文" opens a note stored under its search-result address, as the main process would', async () => {
+    const page = await freshPage();
+    const note = 'https://www.xiaohongshu.com/search_result/65f1a2b3c4d5e6f708192a10?xsec_token=t';
+    await page.evaluate((url) => {
+      const probe = (window as any).pageProbe;
+      probe.state.leads = probe.state.leads.map((lead: any) => (lead.id === 'l44' ? { ...lead, url } : lead));
+      probe.render();
+    }, note);
+    await page.click('#leadTable tr[data-id="l44"] .row-action-trigger');
+    await page.click('#leadTable tr[data-id="l44"] [data-action="open-original-row"]');
+    await toastIs(page, '已打开原文详情页');
+    assert.deepEqual(main.callsOf('openOriginal').map((c) => c.args[0]), [note]);
+  });
+
+  test('a platform filter no lead has any more is reset before the table is drawn', async () => {
+    const page = await freshPage();
+    await page.evaluate(() => {
+      const probe = (window as any).pageProbe;
+      probe.state.leads = [{ id: 'wb', platform: 'weibo', title: '微博', capturedAt: '2024-07-01T00:00:00Z' }, ...probe.state.leads];
+      probe.render();
+    });
+    await page.click('.nav-item[data-page="leads"]');
+    await page.selectOption('#secondaryPage [data-action="filter-lead-platform"]', 'weibo');
+    await page.click('.nav-item[data-page="workbench"]');
+    assert.deepEqual(await rowIds(page), ['wb']);
+    await page.evaluate(() => {
+      const drawn: boolean[] = [];
+      (window as any).emptyDraws = drawn;
+      const table = document.getElementById('leadTable')!;
+      new MutationObserver(() => drawn.push(!!table.querySelector('.empty-row'))).observe(table, { childList: true });
+    });
+    // The stored state has no such lead: the reload draws the whole list under "全部平台".
+    await page.click('#refreshBtn');
+    await toastIs(page, '已刷新');
+    assert.equal(await page.inputValue('#leadPlatformFilter'), 'all');
+    assert.equal((await rowIds(page)).length, 20);
+    assert.deepEqual(await page.evaluate(() => (window as any).emptyDraws.filter(Boolean)), [], 'no draw showed an empty table');
   });
 
   test('a long leads page draws its rows in batches as the end scrolls near', async () => {
@@ -335,6 +454,47 @@ describe('lead pages in Chromium', () => {
     assert.equal(await probeState(page, 'activeTaskId'), only.id);
   });
 
+  test('tasks page: a refused, rejected or unloaded save shows its error, never the success text', async () => {
+    const page = await freshPage();
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      (window as any).toasts = shown;
+      const el = document.getElementById('toast')!;
+      new MutationObserver(() => shown.push(el.textContent ?? '')).observe(el, { childList: true, characterData: true, subtree: true });
+    });
+    const toasts = (): Promise<string[]> => page.evaluate(() => (window as any).toasts.splice(0));
+    const storedGetState = main.answers.getState;
+    main.answers.saveTask = () => ({ ok: false, error: '状态文件写入失败' });
+    try {
+      await page.click('.nav-item[data-page="tasks"]');
+      await page.click('[data-action="create-task-page"]');
+      await page.click('[data-action="save-task-page"]');
+      await toastIs(page, '状态文件写入失败');
+      await page.click('[data-action="select-task"][data-task-id="t2"]');
+      await page.click('[data-action="delete-task-page"][data-task-id="t1"]');
+      await answerDialog(page, '确定删除任务“任务一”吗？', true);
+      await eventually(async () => main.callsOf('saveTask').length === 3, 'three saves');
+      main.answers.saveTask = () => ({ ok: true, size: 1n });
+      await page.click('[data-action="select-task"][data-task-id="t2"]');
+      await toastIs(page, '切换任务失败');
+      assert.deepEqual(await toasts(), ['状态文件写入失败', '状态文件写入失败', '状态文件写入失败', '切换任务失败']);
+
+      // After a failed first load the page refuses to store its sample task.
+      delete main.answers.saveTask;
+      main.answers.getState = () => { throw new Error('state file unreadable'); };
+      await page.reload();
+      await page.waitForFunction(() => !!(window as any).pageProbe && !document.body.classList.contains('app-initializing'));
+      await page.click('.nav-item[data-page="tasks"]');
+      await page.click('[data-action="create-task-page"]');
+      await page.click('[data-action="save-task-page"]');
+      await toastIs(page, '本地数据尚未加载成功，请刷新后重试');
+      assert.equal(main.callsOf('saveTask').length, 4, 'nothing more reached the main process');
+    } finally {
+      delete main.answers.saveTask;
+      main.answers.getState = storedGetState;
+    }
+  });
+
   test('pasted-link dialog, refreshes and author deletes show the main process\'s answers', async () => {
     const page = await freshPage();
     let manualAnswer: any = { ok: false, error: '未识别到作品链接' };
@@ -362,7 +522,7 @@ describe('lead pages in Chromium', () => {
       for (const id of ['l1', 'l2', 'l3']) await page.click(`#secondaryPage tr[data-id="${id}"] input.row-select`);
       await page.click('[data-action="refresh-state"]');
       await toastIs(page, '已更新 2 条线索，失败 0 条，跳过 1 条');
-      assert.deepEqual(main.callsOf('refreshLeads').map((c) => c.args), [[['l3', 'l2', 'l1']]]);
+      assert.deepEqual(main.callsOf('refreshLeads').map((c) => c.args), [[['l1', 'l2', 'l3']]]);
       assert.equal((await probeState(page, 'selectedLeadIds')).length, 3, 'a refresh keeps the selection');
 
       // Two authors with their leads: the count of both in the question.

@@ -6,7 +6,7 @@ import {
   clampLeadPage, leadFollowStatusTags, leadRowsHtml, pagedTableLeads, paginationButtonsHtml, totalLeadPages, EMPTY_TABLE_TEXT,
 } from '../../../ui/shell/leadTable.js';
 import {
-  activeLead, bulkToolbarState, headBoxState, reconcileSelection, selectFallbackLead, toggleAllFilteredLeads,
+  activeLead, bulkToolbarState, headBoxState, pruneSelection, selectFallbackLead, toggleAllFilteredLeads,
 } from '../../../ui/shell/leadSelection.js';
 import { buildComment, leadDetailHtml, suggestionTexts } from '../../../ui/shell/leadDetail.js';
 
@@ -48,11 +48,10 @@ test('pages: 45 leads at 20 a page, clamping, a narrowed filter and page size 50
   assert.match(paginationButtonsHtml(3, 3), /data-page-nav="next" disabled/);
 });
 
-test('reconciling: boxes in view decide for their leads, hidden ones keep their place, gone ones drop', () => {
+test('reconciling keeps the ticking order and drops only leads that are gone', () => {
   const ids = new Set(['a', 'b', 'c', 'd']);
-  const next = reconcileSelection(['c', 'a', 'x', 'b'], [{ id: 'a', checked: false }, { id: 'b', checked: true }, { id: 'd', checked: true }], ids);
-  assert.deepEqual([...next], ['c', 'b', 'd']);
-  assert.deepEqual([...reconcileSelection(['b', 'gone'], [], ids)], ['b']);
+  assert.deepEqual([...pruneSelection(['c', 'a', 'x', 'b'], ids)], ['c', 'a', 'b']);
+  assert.deepEqual([...pruneSelection(['gone'], ids)], []);
 });
 
 test('head box: all 45 filtered leads, hidden selections half-tick and a click empties them', () => {

@@ -160,6 +160,82 @@ describe('the page shell in Chromium', () => {
     await page.click('[data-action="dismiss-operation-progress"]');
     assert.equal(await page.isVisible('#executionProgress'), false);
     assert.equal(await page.innerHTML('#executionProgress'), '');
+
+    // Collections that were refused or stopped close as the main process reports them: red, not full.
+    send({ active: true, operation: '关键词采集', phase: '正在扫描搜索结果', current: 0, total: 5, percent: 0 });
+    send({ active: false, operation: '关键词采集', phase: '采集未开始', detail: '当前平台窗口不是支持的搜索页', current: 0, total: 5, percent: 0, status: 'failed' });
+    send({ active: true, operation: '关键词采集', phase: '正在处理作品详情', current: 2, total: 5, percent: 38 });
+    send({ active: false, operation: '关键词采集', phase: '已停止采集', detail: '', current: 0, total: 5, percent: 0, status: 'stopped' });
+    await page.waitForFunction(() => document.querySelectorAll('#executionProgress .operation-progress-item').length === 2
+      && !!document.querySelector('#executionProgress .operation-progress-item.stopped'));
+    assert.deepEqual((await blocks()).map((b) => [b.cls, b.percent, b.phase, b.bar]), [
+      ['operation-progress-item failed', '0%', '采集未开始', '0%'],
+      ['operation-progress-item stopped', '0%', '已停止采集', '0%'],
+    ]);
+    const stoppedColour = await page.$eval('.operation-progress-item.stopped .operation-progress-name', (el) => getComputedStyle(el).color);
+    const failedName = await page.$eval('.operation-progress-item.failed .operation-progress-name', (el) => getComputedStyle(el).color);
+    assert.equal(stoppedColour, failedName, 'a stop is drawn as a failure');
+    for (let i = 0; i < 2; i += 1) await page.click('[data-action="dismiss-operation-progress"]');
+  });
+
+  test('layout at the main window\'s size: one-line heads, short rows, a panel that hides nothing, new pages at their top', async () => {
+    await page.reload();
+    await whenReady(page);
+    await page.evaluate(() => {
+      const probe = (window as any).pageProbe;
+      probe.state.leads = Array.from({ length: 30 }, (_, i) => ({
+        id: `w${i}`, leadNo: 1000 + i, platform: i % 2 ? 'douyin' : 'xiaohongshu', title: `一个相当长的标题，讲的是小户型装修避坑的第${i}条经验以及更多的内容`,
+        // A link in a summary has no break: it must not squeeze the other columns.
+        summary: `https://www.xiaohongshu.com/explore/65f1a2b3c4d5e6f708192a10?xsec_token=ABCDEFGHIJKLMNOPQRSTUVWXYZ${i}`,
+        author: 'DesignStudioOfficialAccount2024', contactSummary: '微信 ab***cd', likedAt: '2024-01-01', status: '已评论',
+        capturedAt: new Date(Date.UTC(2024, 4, 1, 0, i)).toISOString(),
+      }));
+      probe.render();
+    });
+    assert.deepEqual(await page.evaluate(() => [innerWidth, innerHeight > 800]), [1680, true]);
+    const send = harness!.mainWindow.sendProgress;
+    send({ active: true, operation: '关键词采集', phase: '正在扫描搜索结果', detail: 'https://www.douyin.com/search/%E8%A3%85%E4%BF%AE%E9%81%BF%E5%9D%91?type=general', current: 1, total: 5, percent: 20 });
+    send({ active: false, operation: '更新线索', phase: '部分失败', detail: '更新 3 条，失败 1 条，跳过 0 条', current: 4, total: 4, percent: 100, status: 'failed' });
+    send({ active: true, operation: '评论清洗', phase: '正在打开作品评论区', current: 0, total: 1, percent: 10 });
+    await page.waitForFunction(() => document.querySelectorAll('#executionProgress .operation-progress-item').length === 3);
+
+    /** Line boxes of an element's text. */
+    const lines = (selector: string) => page.$$eval(selector, (els) => els.map((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+      return tops.size;
+    }));
+    const layout = async (scope: string) => {
+      assert.ok((await lines(`${scope} .lead-table thead th:not(.col-select)`)).every((n) => n === 1), `${scope}: every head on one line`);
+      const rowHeights = await page.$$eval(`${scope} .lead-table tbody tr.lead-row`, (rows) => rows.map((row) => row.getBoundingClientRect().height));
+      assert.ok(rowHeights.length > 0 && rowHeights.every((h) => h < 64), `${scope}: rows of two lines, got ${rowHeights.slice(0, 3)}`);
+      const cut = await page.$eval(`${scope} .lead-table tbody tr.lead-row .lead-summary`, (el) => [el.scrollWidth > el.clientWidth, getComputedStyle(el).textOverflow, el.getAttribute('title')]);
+      assert.deepEqual(cut, [true, 'ellipsis', 'https://www.xiaohongshu.com/explore/65f1a2b3c4d5e6f708192a10?xsec_token=ABCDEFGHIJKLMNOPQRSTUVWXYZ29'], 'cut, and whole on hover');
+    };
+    await layout('#contentGrid');
+    await page.screenshot({ path: join(userData, 'workbench-1680x960.png') });
+    assert.deepEqual(await lines('#executionProgress .operation-progress-phase'), [1, 1, 1], 'the panel\'s phases wrap by words, not by characters');
+
+    /** A control scrolled into view can be clicked: the panel lies over none of it. */
+    const reachable = (selector: string) => page.$eval(selector, (el) => {
+      el.scrollIntoView({ block: 'end' });
+      const box = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return !!hit && el.contains(hit);
+    });
+    for (const selector of ['#copyBtn', '#saveCommentMaterialBtn', '#leadPageJump', '#commentText']) assert.equal(await reachable(selector), true, selector);
+
+    // Another page opens at its top.
+    const workspaceTop = () => page.$eval('.workspace', (el) => [el.scrollTop, document.scrollingElement!.scrollTop]);
+    assert.notDeepEqual(await workspaceTop(), [0, 0]);
+    await page.click('.nav-item[data-page="leads"]');
+    assert.deepEqual(await workspaceTop(), [0, 0]);
+    await layout('#secondaryPage');
+    assert.equal(await reachable('#secondaryPage tr.lead-row:last-child .row-action-trigger'), true, 'the last row\'s menu on the leads page');
+    await page.click('.nav-item[data-page="workbench"]');
+    assert.deepEqual(await workspaceTop(), [0, 0]);
+    for (let i = 0; i < 3; i += 1) await page.click('[data-action="dismiss-operation-progress"]');
   });
 
   test('task form: leaving a field saves it, with the fallbacks for name, keywords, limit and cursor', async () => {
@@ -191,11 +267,13 @@ describe('the page shell in Chromium', () => {
       await page.waitForFunction(() => document.getElementById('toast')?.textContent === '任务已保存');
       await page.evaluate(() => { document.getElementById('toast')!.textContent = ''; });
       assert.equal(lastSaved().limit, saved, `limit ${limit}`);
+      assert.equal(await page.inputValue('#limitInput'), String(saved), 'the field shows the value saved');
     }
     await page.fill('#keywordInput', ' ');
     await page.click('#saveTaskBtn');
     await page.waitForFunction(() => document.getElementById('toast')?.textContent === '任务已保存');
     assert.deepEqual(lastSaved().keywords, ['装修避坑', '装修公司', '家装案例', '小户型装修']);
+    assert.equal(await page.inputValue('#keywordInput'), '装修避坑, 装修公司, 家装案例, 小户型装修');
     const call = main.callsOf('saveTask').at(-1)!.args[0] as any;
     assert.equal(call.activeTaskId, 't2');
     assert.deepEqual(call.tasks.map((t: any) => t.id), ['t1', 't2']);
