@@ -12,6 +12,8 @@ export interface PageEntry {
   afterRender?: () => void;
   /** Runs after a page link (`go-page`) has shown the page (the log page loads its log again). */
   afterGoPage?: () => void;
+  /** Runs before the page is drawn in place of another page (the log page starts from its hint). */
+  beforeShow?: () => void;
 }
 
 /** The workbench's own drawings. */
@@ -95,6 +97,7 @@ export function renderCurrentPage(): void {
       secondary.innerHTML = '';
     } else {
       entry = pages.get(key) ?? pages.get('tasks');
+      if (lastRenderedPage !== key) pages.get(key)?.beforeShow?.();
       replaceMarkup(secondary, entry ? entry.render() : placeholderPage(key), lastRenderedPage === key);
     }
   }

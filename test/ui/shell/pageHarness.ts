@@ -96,6 +96,33 @@ export function callApi(page: Page, method: string, ...args: unknown[]): Promise
   return page.evaluate(([name, params]) => (window as any).pageProbe.api[name as string](...(params as unknown[])), [method, args] as const);
 }
 
-/** A copy of one page-state variable. */
+/** A copy of one page-state variable (a set as the list of its members). */
 export const probeState = (page: Page, field: string): Promise<any> =>
-  page.evaluate((name) => JSON.parse(JSON.stringify((window as any).pageProbe.state[name])), field);
+  page.evaluate((name) => {
+    const value = (window as any).pageProbe.state[name];
+    return JSON.parse(JSON.stringify(value instanceof Set ? [...value] : value) ?? 'null');
+  }, field);
+
+/** Polls `check` every 20 ms for up to ten seconds (the machine may be busy with other browsers). */
+export async function eventually(check: () => Promise<boolean> | boolean, what: string, timeoutMs = 10000): Promise<void> {
+  for (const deadline = Date.now() + timeoutMs; !(await check());) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+export const toastIs = (page: Page, text: string): Promise<void> =>
+  eventually(async () => (await page.locator('#toast').textContent()) === text, `toast "${text}"`);
+
+/** Answers the in-page confirmation after checking its question. */
+export async function answerConfirm(page: Page, expected: string, accept: boolean): Promise<void> {
+  await page.locator('#confirmDialog[open]').waitFor();
+  const asked = await page.locator('#confirmDialogText').textContent();
+  if (asked !== expected) throw new Error(`confirmation asked "${asked}", expected "${expected}"`);
+  await page.click(accept ? '#confirmDialog [data-confirm="ok"]' : '#confirmDialog [data-confirm="cancel"]');
+}
+
+/** Shows a page by its sidebar entry or header button, as the user does. */
+export async function openPageFromShell(page: Page, key: string): Promise<void> {
+  await page.click(`.nav-item[data-page="${key}"], [data-header-page="${key}"]`);
+}
