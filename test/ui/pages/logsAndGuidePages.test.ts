@@ -1,14 +1,11 @@
 // The operation log page and the guide and help pages in Chromium behind the real bridge; the
 // reading of the log's lines as a pure rule.
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { pageMeta } from '../../../ui/shell/state.js';
 import { operationLogEntries } from '../../../ui/pages/logsPage.js';
-import { buildProbeDist, eventually, fakeMainProcess, openHarness, openPageFromShell, probeState, removeDir, whenReady, type PageHarness } from '../shell/pageHarness.js';
+import { eventually, fakeMainProcess, openPageFromShell, probeState, suiteHarness, whenReady } from '../shell/pageHarness.js';
 
 const record = (time: string, action: string, result: string, summary: string, commentContent = '') =>
   JSON.stringify({ time, event: 'e', action, result, summary, platform: '', leadId: '', commentId: '', author: '', authorUrl: '', commentContent });
@@ -28,26 +25,12 @@ test('log lines: newest first, stable; lines that are no JSON record last in ans
 });
 
 describe('the operation log, guide and help pages in Chromium', () => {
-  let probeDir = '';
-  let userData = '';
-  let harness: PageHarness | null = null;
-  let page: Page;
   const main = fakeMainProcess({ getState: () => ({ leads: [] }) });
-
-  before(async () => {
-    probeDir = await buildProbeDist();
-    userData = mkdtempSync(join(tmpdir(), 'tamvel-logs-'));
-    harness = await openHarness(probeDir, userData, main.handlers);
-    page = harness.mainWindow.page.engine;
-  });
-
-  after(async () => {
-    await harness?.close();
-    removeDir(probeDir);
-    removeDir(userData);
-  });
+  const suite = suiteHarness('tamvel-logs-', main.handlers);
+  let page: Page;
 
   beforeEach(async () => {
+    page = suite.page();
     main.answers.getLogs = () => ({ ok: true, path: '/x/operation-log.jsonl', logs: [] });
     await page.reload();
     await whenReady(page);

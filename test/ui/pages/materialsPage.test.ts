@@ -1,17 +1,13 @@
 // The comment materials page in Chromium behind the real bridge, with scripted answers of the
 // main process; and the display order and drafted additions as pure rules.
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { addDraftedCommentMaterials, sortCommentMaterialsByNewest } from '../../../ui/shell/commentMaterials.js';
 import { resetState, state } from '../../../ui/shell/state.js';
 import { installMemoryStorage } from '../shell/memoryStorage.js';
 import {
-  answerConfirm, buildProbeDist, eventually, fakeMainProcess, openHarness, openPageFromShell, probeState, removeDir, toastIs, whenReady,
-  type PageHarness,
+  answerConfirm, eventually, fakeMainProcess, openPageFromShell, probeState, suiteHarness, toastIs, whenReady,
 } from '../shell/pageHarness.js';
 
 const material = (id: string, text: string, createdAt: string, updatedAt = '') => ({ id, text, createdAt, updatedAt });
@@ -46,27 +42,13 @@ function leads() {
 }
 
 describe('the materials page in Chromium', () => {
-  let probeDir = '';
-  let userData = '';
-  let harness: PageHarness | null = null;
-  let page: Page;
   let stored: { leads: any[]; commentMaterials: any[] } = { leads: [], commentMaterials: [] };
   const main = fakeMainProcess({ getState: () => structuredClone(stored) });
-
-  before(async () => {
-    probeDir = await buildProbeDist();
-    userData = mkdtempSync(join(tmpdir(), 'tamvel-materials-'));
-    harness = await openHarness(probeDir, userData, main.handlers);
-    page = harness.mainWindow.page.engine;
-  });
-
-  after(async () => {
-    await harness?.close();
-    removeDir(probeDir);
-    removeDir(userData);
-  });
+  const suite = suiteHarness('tamvel-materials-', main.handlers);
+  let page: Page;
 
   beforeEach(async () => {
+    page = suite.page();
     stored = { leads: leads(), commentMaterials: [] };
     delete main.answers.generateCommentMaterials;
     delete main.answers.postLeadComment;

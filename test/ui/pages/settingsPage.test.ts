@@ -1,14 +1,10 @@
 // The settings page in Chromium behind the real bridge. The fake main process keeps the runtime
 // settings by the stored-settings handler's rule: hidden execution only with automatic publishing.
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import {
-  answerConfirm, buildProbeDist, eventually, fakeMainProcess, openHarness, openPageFromShell, probeState, removeDir, toastIs, whenReady,
-  type PageHarness,
+  answerConfirm, eventually, fakeMainProcess, openPageFromShell, probeState, suiteHarness, toastIs, whenReady,
 } from '../shell/pageHarness.js';
 
 const HIDE_REFUSED = '请先开启自动评论，再开启隐藏执行';
@@ -16,10 +12,6 @@ const FOLDER = '/srv/tamvel <b>data</b>/collect-screenshots';
 type Runtime = { hideExecution: boolean; autoCommentPublish: boolean; screenshotLogging: boolean };
 
 describe('the settings page in Chromium', () => {
-  let probeDir = '';
-  let userData = '';
-  let harness: PageHarness | null = null;
-  let page: Page;
   let runtime: Runtime;
   let aiSettings: Record<string, unknown>;
 
@@ -33,21 +25,11 @@ describe('the settings page in Chromium', () => {
     getState: () => ({ leads: [{ id: 'l1', platform: 'douyin', title: '作品' }], runtimeSettings: { ...runtime }, aiSettings: { ...aiSettings } }),
     getScreenshotFolder: () => ({ ok: true, folder: FOLDER }),
   });
-
-  before(async () => {
-    probeDir = await buildProbeDist();
-    userData = mkdtempSync(join(tmpdir(), 'tamvel-settings-'));
-    harness = await openHarness(probeDir, userData, main.handlers);
-    page = harness.mainWindow.page.engine;
-  });
-
-  after(async () => {
-    await harness?.close();
-    removeDir(probeDir);
-    removeDir(userData);
-  });
+  const suite = suiteHarness('tamvel-settings-', main.handlers);
+  let page: Page;
 
   beforeEach(async () => {
+    page = suite.page();
     runtime = { hideExecution: false, autoCommentPublish: false, screenshotLogging: false };
     aiSettings = { hasDeepseekApiKey: false, model: 'deepseek-v4-flash' };
     main.answers.saveRuntimeSettings = storedRuntimeRule;

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { after, before } from 'node:test';
 import type { Page } from 'playwright-core';
 import { createDispatcher, type HandlerMap } from '../../../core/channel.js';
 import { COMMANDS } from '../../../core/commands.js';
@@ -125,4 +126,29 @@ export async function answerConfirm(page: Page, expected: string, accept: boolea
 /** Shows a page by its sidebar entry or header button, as the user does. */
 export async function openPageFromShell(page: Page, key: string): Promise<void> {
   await page.click(`.nav-item[data-page="${key}"], [data-header-page="${key}"]`);
+}
+
+/**
+ * Inside a describe block: one page harness for its tests, opened before them and closed after
+ * them with its folders; `page()` is the main window's page.
+ */
+export function suiteHarness(folderPrefix: string, handlers: HandlerMap): { page: () => Page; harness: () => PageHarness } {
+  let probeDir = '';
+  let userData = '';
+  let harness: PageHarness | null = null;
+  before(async () => {
+    probeDir = await buildProbeDist();
+    userData = mkdtempSync(join(tmpdir(), folderPrefix));
+    harness = await openHarness(probeDir, userData, handlers);
+  });
+  after(async () => {
+    await harness?.close();
+    removeDir(probeDir);
+    removeDir(userData);
+  });
+  const opened = (): PageHarness => {
+    if (!harness) throw new Error('the page harness is not open');
+    return harness;
+  };
+  return { harness: opened, page: () => opened().mainWindow.page.engine };
 }
