@@ -3,7 +3,7 @@
 import { beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { addDraftedCommentMaterials, sortCommentMaterialsByNewest } from '../../../ui/shell/commentMaterials.js';
+import { addDraftedCommentMaterials, sortCommentMaterialsByNewest, updateCommentMaterial } from '../../../ui/shell/commentMaterials.js';
 import { resetState, state } from '../../../ui/shell/state.js';
 import { installMemoryStorage } from '../shell/memoryStorage.js';
 import {
@@ -31,6 +31,11 @@ test('drafted materials: trimmed, in front in answer order; empty, known and rep
   assert.deepEqual(state.commentMaterials.map((m) => [m.text, m.source ?? '']), [['第一条', 'deepseek'], ['第二条', 'deepseek'], ['已有的', '']]);
   assert.match(state.commentMaterials[0].id, /^material-\d+-[0-9a-f]{6}$/);
   assert.equal(addDraftedCommentMaterials(['已有的', '第二条']), 0);
+  assert.equal(state.commentMaterials.length, 3);
+  // An edit of a material deleted meanwhile is no saved edit.
+  state.editingMaterialId = 'gone';
+  assert.deepEqual(updateCommentMaterial('gone', '新文字'), { ok: false, error: '这条素材已不存在' });
+  assert.equal(state.editingMaterialId, '');
   assert.equal(state.commentMaterials.length, 3);
 });
 
@@ -167,12 +172,24 @@ describe('the materials page in Chromium', () => {
     assert.equal((await texts()).length, 3);
     assert.deepEqual((await entry()).slice(1, 3), ['AI 生成评论素材', '已生成 0 条素材']);
 
+    // A second click while a drafting runs sends no second request.
+    let answer: (value: unknown) => void = () => undefined;
+    main.answers.generateCommentMaterials = () => new Promise((resolve) => { answer = resolve; });
+    await page.fill('#aiMaterialSeed', '再来一次');
+    await page.click('[data-action="generate-ai-materials"]');
+    await eventually(() => main.callsOf('generateCommentMaterials').length === 3, 'the third request');
+    await page.fill('#aiMaterialSeed', '再来一次');
+    await page.click('[data-action="generate-ai-materials"]');
+    answer({ ok: true, materials: ['第三种说法'] });
+    await toastIs(page, '已新增 1 条 AI 评论素材');
+    assert.equal(main.callsOf('generateCommentMaterials').length, 3);
+
     main.answers.generateCommentMaterials = () => ({ ok: false, error: '请先在系统设置中配置 DeepSeek API Key' });
     await page.fill('#aiMaterialSeed', '装修预算怎么定');
     await page.click('[data-action="generate-ai-materials"]');
     await toastIs(page, '请先在系统设置中配置 DeepSeek API Key');
     assert.deepEqual(await entry(), ['operation-progress-item failed', 'AI 生成评论素材', '请先在系统设置中配置 DeepSeek API Key', '0%']);
-    assert.equal((await texts()).length, 3, 'a failed drafting adds nothing');
+    assert.equal((await texts()).length, 4, 'a failed drafting adds nothing');
   });
 
   test('"使用并评价" comments on the active lead with the text, through the single-comment flow', async () => {
