@@ -1,5 +1,5 @@
-// Handlers of the requests that read the operation log, name and open the screenshot folder and log the
-// user interface's batch of home-page comments.
+// Handlers of the requests that read the operation log, name and open the screenshot folder and
+// log the user interface's batch of home-page comments.
 import { mkdir } from 'node:fs/promises';
 import type { HandlerMap } from '../channel.js';
 import { appendCollectLog } from '../log.js';
