@@ -40,6 +40,7 @@ export const COMMANDS: readonly CommandSpec[] = [
   { method: 'generateCommentMaterials', channel: 'lead:generate-comment-materials', args: [arg('payload')], onException: caught('deepseek-comment-materials-error', 'AI 生成素材失败', { messageOnly: true }) },
   { method: 'getLogs', channel: 'lead:get-logs', args: [arg('limit', 100)], onException: null },
   { method: 'openScreenshotFolder', channel: 'lead:open-screenshot-folder', args: [], onException: caught(null, '打开截图文件夹失败') },
+  { method: 'getScreenshotFolder', channel: 'lead:get-screenshot-folder', args: [], onException: caught(null, '读取截图文件夹失败') },
   { method: 'logCommentUserBatch', channel: 'lead:log-comment-user-batch', args: [arg('payload')], onException: caught('comment-user-batch-log-error', '写入批量评论日志失败', { messageOnly: true }) },
   { method: 'openOriginal', channel: 'lead:open-original', args: [arg('url', ''), arg('options', {})], onException: null },
   { method: 'openDouyinAutoplayGuide', channel: 'lead:open-douyin-autoplay-guide', args: [], onException: caught('open-douyin-autoplay-guide-exception', '打开抖音连播引导失败') },

@@ -1,5 +1,5 @@
-// Handlers of the requests that read the operation log, open the screenshot folder and log the
-// user interface's batch of home-page comments.
+// Handlers of the requests that read the operation log, name and open the screenshot folder and
+// log the user interface's batch of home-page comments.
 import { mkdir } from 'node:fs/promises';
 import type { HandlerMap } from '../channel.js';
 import { appendCollectLog } from '../log.js';
@@ -29,6 +29,10 @@ export function createLogHandlers(seams: LogHandlerSeams): HandlerMap {
       await mkdir(folder, { recursive: true });
       const error = await seams.openPath(folder);
       return error ? { ok: false, error } : { ok: true, folder };
+    },
+    /** Where step screenshots go, so the settings page names the folder this system really uses. */
+    getScreenshotFolder() {
+      return { ok: true, folder: screenshotDir() };
     },
     async logCommentUserBatch(payload: unknown) {
       const p = isRecord(payload) ? payload : {};

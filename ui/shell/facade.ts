@@ -19,6 +19,7 @@ export const LOGS_PATH_TEXT = '仅桌面端支持本地采集日志';
 
 export const DESKTOP_ONLY_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   openScreenshotFolder: '仅桌面端支持打开截图文件夹',
+  getScreenshotFolder: '仅桌面端支持日志截图',
   saveAiSettings: '仅桌面端支持配置 DeepSeek',
   generateCommentReplies: '仅桌面端支持 AI 评论回复',
   generateHomeComment: '仅桌面端支持 AI 生成主页评论',
@@ -208,6 +209,7 @@ export function createApi(host: FacadeHost) {
     },
     logCommentUserBatch: (payload: Record<string, unknown> = {}): Promise<Answer> => desktopOnly('logCommentUserBatch', payload),
     openScreenshotFolder: (): Promise<Answer> => desktopOnly('openScreenshotFolder'),
+    getScreenshotFolder: (): Promise<Answer> => desktopOnly('getScreenshotFolder'),
 
     /** Subscribes to the main process's progress records; outside the desktop runtime nothing comes. */
     onOperationProgress(callback: (record: Record<string, unknown>) => void): () => void {

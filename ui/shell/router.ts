@@ -17,6 +17,8 @@ export interface PageEntry {
    * as it is. The tasks page asks before an unsaved new task is discarded.
    */
   beforeLeave?: (to: string) => boolean | Promise<boolean>;
+  /** Runs before the page is drawn in place of another page (the log page starts from its hint). */
+  beforeShow?: () => void;
 }
 
 /** The workbench's own drawings. */
@@ -106,6 +108,7 @@ export function renderCurrentPage(): void {
       secondary.innerHTML = '';
     } else {
       entry = pages.get(key) ?? pages.get('tasks');
+      if (lastRenderedPage !== key) pages.get(key)?.beforeShow?.();
       replaceMarkup(secondary, entry ? entry.render() : placeholderPage(key), lastRenderedPage === key);
     }
   }

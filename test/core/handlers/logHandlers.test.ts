@@ -38,9 +38,11 @@ test('logCommentUserBatch: the four phases are logged with cut data; any other i
   }
 });
 
-test('openScreenshotFolder creates the folder and answers the opener\'s error text', async () => {
+test('getScreenshotFolder names the folder that openScreenshotFolder creates and opens', async () => {
   folders.next();
   const opened: string[] = [];
+  assert.deepEqual(await dispatcherWith(async () => '').invoke('getScreenshotFolder', []), { ok: true, folder: screenshotDir() });
+  assert.equal(existsSync(screenshotDir()), false, 'naming the folder creates nothing');
   assert.deepEqual(await dispatcherWith(async (p) => { opened.push(p); return ''; }).invoke('openScreenshotFolder', []), { ok: true, folder: screenshotDir() });
   assert.deepEqual(opened, [screenshotDir()]);
   assert.ok(existsSync(screenshotDir()));

@@ -56,7 +56,7 @@ test('desktop: every channel of the command table is reachable through the facad
     await fn('a', 'b');
     assert.deepEqual(calls.map((c) => c.method), [method], `${name} reaches ${method}`);
   }
-  assert.equal(COMMANDS.length, 34);
+  assert.equal(COMMANDS.length, 35);
 });
 
 test('like gate refuses in every runtime without sending anything', async () => {

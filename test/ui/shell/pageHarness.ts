@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { after, before } from 'node:test';
 import type { Page } from 'playwright-core';
 import { createDispatcher, type HandlerMap } from '../../../core/channel.js';
 import { COMMANDS } from '../../../core/commands.js';
@@ -96,6 +97,58 @@ export function callApi(page: Page, method: string, ...args: unknown[]): Promise
   return page.evaluate(([name, params]) => (window as any).pageProbe.api[name as string](...(params as unknown[])), [method, args] as const);
 }
 
-/** A copy of one page-state variable. */
+/** A copy of one page-state variable (a set as the list of its members). */
 export const probeState = (page: Page, field: string): Promise<any> =>
-  page.evaluate((name) => JSON.parse(JSON.stringify((window as any).pageProbe.state[name])), field);
+  page.evaluate((name) => {
+    const value = (window as any).pageProbe.state[name];
+    return JSON.parse(JSON.stringify(value instanceof Set ? [...value] : value) ?? 'null');
+  }, field);
+
+/** Polls `check` every 20 ms for up to ten seconds (the machine may be busy with other browsers). */
+export async function eventually(check: () => Promise<boolean> | boolean, what: string, timeoutMs = 10000): Promise<void> {
+  for (const deadline = Date.now() + timeoutMs; !(await check());) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+export const toastIs = (page: Page, text: string): Promise<void> =>
+  eventually(async () => (await page.locator('#toast').textContent()) === text, `toast "${text}"`);
+
+/** Answers the in-page confirmation after checking its question. */
+export async function answerConfirm(page: Page, expected: string, accept: boolean): Promise<void> {
+  await page.locator('#confirmDialog[open]').waitFor();
+  const asked = await page.locator('#confirmDialogText').textContent();
+  if (asked !== expected) throw new Error(`confirmation asked "${asked}", expected "${expected}"`);
+  await page.click(accept ? '#confirmDialog [data-confirm="ok"]' : '#confirmDialog [data-confirm="cancel"]');
+}
+
+/** Shows a page by its sidebar entry or header button, as the user does. */
+export async function openPageFromShell(page: Page, key: string): Promise<void> {
+  await page.click(`.nav-item[data-page="${key}"], [data-header-page="${key}"]`);
+}
+
+/**
+ * Inside a describe block: one page harness for its tests, opened before them and closed after
+ * them with its folders; `page()` is the main window's page.
+ */
+export function suiteHarness(folderPrefix: string, handlers: HandlerMap): { page: () => Page; harness: () => PageHarness } {
+  let probeDir = '';
+  let userData = '';
+  let harness: PageHarness | null = null;
+  before(async () => {
+    probeDir = await buildProbeDist();
+    userData = mkdtempSync(join(tmpdir(), folderPrefix));
+    harness = await openHarness(probeDir, userData, handlers);
+  });
+  after(async () => {
+    await harness?.close();
+    removeDir(probeDir);
+    removeDir(userData);
+  });
+  const opened = (): PageHarness => {
+    if (!harness) throw new Error('the page harness is not open');
+    return harness;
+  };
+  return { harness: opened, page: () => opened().mainWindow.page.engine };
+}
