@@ -127,26 +127,29 @@ export interface LeadTextRules {
   isJunkLeadText: (text?: unknown) => boolean;
 }
 
-const DESKTOP_TEXT_RULES: LeadTextRules = { normalizeLeadText, isJunkLeadText };
-
-export function pickLeadTitle(rawLead?: TextFields | unknown, rules: LeadTextRules = DESKTOP_TEXT_RULES): string {
-  const candidates = [toText(fieldOf(rawLead, 'title')), ...toText(fieldOf(rawLead, 'summary')).split(SENTENCE_SPLIT_RE)];
-  for (const candidate of candidates) {
-    const title = rules.normalizeLeadText(candidate).slice(0, 80);
-    if (!rules.isJunkLeadText(title)) return title;
+/** The title and summary choice under the given cleaning and junk rules. */
+export function leadTextPickers({ normalizeLeadText: normalize, isJunkLeadText: isJunk }: LeadTextRules) {
+  function pickLeadTitle(rawLead?: TextFields | unknown): string {
+    const candidates = [toText(fieldOf(rawLead, 'title')), ...toText(fieldOf(rawLead, 'summary')).split(SENTENCE_SPLIT_RE)];
+    for (const candidate of candidates) {
+      const title = normalize(candidate).slice(0, 80);
+      if (!isJunk(title)) return title;
+    }
+    return '';
   }
-  return '';
+  function pickLeadSummary(rawLead?: TextFields | unknown, title?: unknown): string {
+    const titleText = toText(title);
+    const source = toText(fieldOf(rawLead, 'summary')) || toText(fieldOf(rawLead, 'title'));
+    const pieces = source
+      .split(SENTENCE_SPLIT_RE)
+      .map((piece) => normalize(piece))
+      .filter((piece) => piece && piece !== titleText && !isJunk(piece));
+    return (pieces.slice(0, 3).join('。') || titleText).slice(0, 180);
+  }
+  return { pickLeadTitle, pickLeadSummary };
 }
 
-export function pickLeadSummary(rawLead?: TextFields | unknown, title?: unknown, rules: LeadTextRules = DESKTOP_TEXT_RULES): string {
-  const titleText = toText(title);
-  const source = toText(fieldOf(rawLead, 'summary')) || toText(fieldOf(rawLead, 'title'));
-  const pieces = source
-    .split(SENTENCE_SPLIT_RE)
-    .map((piece) => rules.normalizeLeadText(piece))
-    .filter((piece) => piece && piece !== titleText && !rules.isJunkLeadText(piece));
-  return (pieces.slice(0, 3).join('。') || titleText).slice(0, 180);
-}
+export const { pickLeadTitle, pickLeadSummary } = leadTextPickers({ normalizeLeadText, isJunkLeadText });
 
 function joinValues(values: unknown[]): string {
   return values.map((value) => toText(value)).join(' ');

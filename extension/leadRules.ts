@@ -9,10 +9,8 @@ import {
   blankNavigationWords,
   collapseWhitespace,
   parseNumber,
-  pickLeadSummary as pickSummaryWith,
-  pickLeadTitle as pickTitleWith,
+  leadTextPickers,
   redactSensitive,
-  type LeadTextRules,
 } from '../core/textRules.js';
 import { isRecord, textOr, toText } from '../core/values.js';
 import type { ExtensionTask } from './taskRules.js';
@@ -56,10 +54,7 @@ export function isJunkLeadText(text?: unknown): boolean {
   return LEGAL_FOOTER_WORDS.some((word) => value.includes(word)) || JUNK_STARTS.some((word) => value.startsWith(word));
 }
 
-const EXTENSION_TEXT_RULES: LeadTextRules = { normalizeLeadText, isJunkLeadText };
-
-export const pickLeadTitle = (result: unknown): string => pickTitleWith(result, EXTENSION_TEXT_RULES);
-export const pickLeadSummary = (result: unknown, title: unknown): string => pickSummaryWith(result, title, EXTENSION_TEXT_RULES);
+export const { pickLeadTitle, pickLeadSummary } = leadTextPickers({ normalizeLeadText, isJunkLeadText });
 
 /**
  * Only https addresses on the platform's own site become lead URLs: a page's link to another

@@ -13,9 +13,13 @@ const SUMMARY_SPLIT_RE = /[\n。！？|]/;
 const TITLE_STOP_WORDS = new Set(['赞', '评论', '收藏', '分享', '关注']);
 const SUMMARY_STOP_WORDS = new Set([...TITLE_STOP_WORDS, '登录', '注册', '首页', '综合', '视频', '用户', '直播', '全部', '筛选']);
 
+// A piece of only counts and times ("01:24 4.1万" on the real Douyin cards) says nothing.
+const WORDLESS_RE = /^[\d\s.,:：·•|+\-万wWkK]*$/;
+const hasWords = (piece: string): boolean => !WORDLESS_RE.test(piece);
+
 export function titleFromText(text: unknown): string {
   const raw = String(text ?? '');
-  const piece = raw.split(TITLE_SPLIT_RE).map(cleanText).find((p) => p.length >= 6 && !TITLE_STOP_WORDS.has(p));
+  const piece = raw.split(TITLE_SPLIT_RE).map(cleanText).find((p) => p.length >= 6 && !TITLE_STOP_WORDS.has(p) && hasWords(p));
   const title = piece ?? (cleanText(raw).slice(0, 80) || UNTITLED);
   return title.slice(0, 120);
 }
@@ -24,7 +28,7 @@ export function summaryFromText(text: unknown, title: string): string {
   return String(text ?? '')
     .split(SUMMARY_SPLIT_RE)
     .map(cleanText)
-    .filter((piece) => piece.length >= 6 && piece !== title && !SUMMARY_STOP_WORDS.has(piece))
+    .filter((piece) => piece.length >= 6 && piece !== title && !SUMMARY_STOP_WORDS.has(piece) && hasWords(piece))
     .slice(0, 3)
     .join('。')
     .slice(0, 180);

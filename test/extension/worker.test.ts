@@ -203,6 +203,17 @@ test('no message undoes another: a task saved from the popup during a collection
   assert.deepEqual((local.data.tasks as any[])[0].keywords, ['新1', '新2']);
 });
 
+test('writes sent at once all land', async () => {
+  const { send, local } = setup();
+  local.data.leads = [{ id: 'a', taskId: 't' }, { id: 'b', taskId: 't' }, { id: 'c', taskId: 't' }];
+  await Promise.all([
+    send({ type: 'UPDATE_LEAD_STATUS', id: 'a', status: '已评论' }),
+    send({ type: 'DELETE_LEAD', id: 'b' }),
+    send({ type: 'UPDATE_LEAD_STATUS', id: 'c', status: '已忽略' }, POPUP),
+  ]);
+  assert.deepEqual((local.data.leads as any[]).map((lead) => [lead.id, lead.status]), [['a', '已评论'], ['c', '已忽略']]);
+});
+
 test('the task list a collection writes', () => {
   const tasks = [normalizeTask({ id: 'a', platform: 'douyin', keyword: 'x' }), normalizeTask({ id: 'b' }, 1)];
   assert.equal(taskListAfterCollection(tasks, normalizeTask({ id: 'a', platform: 'douyin', keyword: 'y' })), null);
