@@ -136,14 +136,18 @@ function resultKey(platform: PlatformId, url: string, pageUrl: string, title: st
   return `${platform}:url:${normalizePlatformDetailUrl(url, platform) || url}`;
 }
 
-function resultOf(key: string, platform: PlatformId, fields: { title: string; author: string; url: string; text: string; card: Element }, capturedAt: string): VisibleResult {
+/** `text` is the cleaned visible text, `raw` the same before cleaning, with its lines. */
+type ResultFields = { title: string; author: string; url: string; text: string; raw: string; card: Element };
+
+function resultOf(key: string, platform: PlatformId, fields: ResultFields, capturedAt: string): VisibleResult {
   return {
     id: `${platform}-${stableHash(key)}`,
     platform,
     title: fields.title.slice(0, 120),
     author: fields.author.slice(0, 40),
     engagement: engagementOf(fields.card, fields.text),
-    summary: summaryFromText(fields.text, fields.title),
+    // Split before cleaning, which joins the card's lines (title, author, counts) into one.
+    summary: summaryFromText(fields.raw, fields.title),
     url: fields.url,
     capturedAt,
   };
@@ -154,14 +158,14 @@ type Pass = { results: VisibleResult[]; scanned: number };
 function extractCurrentPage(platform: PlatformId, pageUrl: string, capturedAt: string): Pass | null {
   const url = normalizeDetailUrl(pageUrl, platform, pageUrl);
   if (!url) return null;
-  const article = document.querySelector('article');
-  const text = cleanText(visibleTextOf(article)) || cleanText(visibleTextOf(document.body)) || cleanText(document.title);
+  const raw = [visibleTextOf(document.querySelector('article')), visibleTextOf(document.body), document.title].find((t) => cleanText(t)) ?? '';
+  const text = cleanText(raw);
   const heading = cleanText(visibleTextOf(document.querySelector('h1')));
   const title = titleFromText(heading || document.title || text);
   if (!title || text.length < 12) return null;
   const key = `${platform}:url:${url}`;
   const author = authorFromCard(document.body);
-  return { results: [resultOf(key, platform, { title, author, url, text, card: document.body }, capturedAt)], scanned: 1 };
+  return { results: [resultOf(key, platform, { title, author, url, text, raw, card: document.body }, capturedAt)], scanned: 1 };
 }
 
 export function extractFromAnchors(platform: PlatformId, pageUrl: string, capturedAt: string): Pass {
@@ -169,16 +173,17 @@ export function extractFromAnchors(platform: PlatformId, pageUrl: string, captur
   const byKey = new Map<string, VisibleResult>();
   for (const link of links) {
     const card = closestCard(link);
-    const text = cleanText(visibleTextOf(card)) || cleanText(visibleTextOf(link));
+    const raw = cleanText(visibleTextOf(card)) ? visibleTextOf(card) : visibleTextOf(link);
+    const text = cleanText(raw);
     if (text.length < 12) continue;
     const url = normalizeDetailUrl(absoluteUrl(link.getAttribute('href') ?? '', pageUrl), platform, pageUrl) || detailUrlFrom(card, platform, pageUrl);
     if (!url) continue;
-    const title = titleFromText(cleanText(visibleTextOf(link)) ? visibleTextOf(link) : visibleTextOf(card));
+    const title = titleFromText(cleanText(visibleTextOf(link)) ? visibleTextOf(link) : raw);
     if (title.length < 4) continue;
     const author = authorFromCard(card);
     const key = resultKey(platform, url, pageUrl, title, author, text);
     // A later link of the same work takes the earlier one's place.
-    byKey.set(key, resultOf(key, platform, { title, author, url, text, card }, capturedAt));
+    byKey.set(key, resultOf(key, platform, { title, author, url, text, raw, card }, capturedAt));
   }
   return { results: [...byKey.values()], scanned: links.length };
 }
@@ -200,8 +205,9 @@ export function extractFallbackCards(platform: PlatformId, pageUrl: string, capt
   const blocks = visibleBlocks();
   const byKey = new Map<string, VisibleResult>();
   for (const block of blocks) {
-    const text = cleanText(visibleTextOf(block));
-    const title = titleFromText(visibleTextOf(block));
+    const raw = visibleTextOf(block);
+    const text = cleanText(raw);
+    const title = titleFromText(raw);
     if (title.length < 6) continue;
     const firstLink = block.querySelector('a[href]');
     const firstHref = firstLink?.getAttribute('href') ?? '';
@@ -210,7 +216,7 @@ export function extractFallbackCards(platform: PlatformId, pageUrl: string, capt
     if (!url) continue;
     const author = authorFromCard(block);
     const key = resultKey(platform, url, pageUrl, title, author, text);
-    byKey.set(key, resultOf(key, platform, { title, author, url, text, card: block }, capturedAt));
+    byKey.set(key, resultOf(key, platform, { title, author, url, text, raw, card: block }, capturedAt));
   }
   return { results: [...byKey.values()], scanned: blocks.length };
 }
