@@ -214,24 +214,28 @@ describe('browser extension', { concurrency: false }, () => {
   });
 
   test('a worker stopped between two messages keeps everything', async () => {
-    const task = { keywords: ['停止前'], keyword: '停止前', platform: 'douyin' };
+    await ext.send({ type: 'CLEAR_LEADS' });
+    const task = { keywords: ['停止前', '另一个'], keyword: '停止前', platform: 'douyin' };
     await ext.send({ type: 'SAVE_TASK', task });
     const searchOpened = ext.context.waitForEvent('page', { timeout: 15_000 });
     await ext.send({ type: 'OPEN_SEARCH', task });
     const search = await searchOpened;
-    await search.waitForSelector('.qvx-lead-helper', { timeout: 15_000 }).catch(() => undefined);
+    await search.waitForSelector('.qvx-lead-helper', { timeout: 15_000 });
+    // Another platform tab in front: the collection must still take the search the worker opened.
+    const other = await ext.openPlatformPage(`${DY}/search/%E8%A3%85%E4%BF%AE?type=video`);
+    await other.bringToFront();
     const before = await ext.send({ type: 'GET_STATE' });
     await (await ext.worker()).evaluate(() => { (globalThis as any).marker = 'before stop'; });
     await ext.stopWorker();
     const after = await ext.send({ type: 'GET_STATE' });
     assert.equal(await (await ext.worker()).evaluate(() => (globalThis as any).marker ?? 'fresh'), 'fresh', 'the worker was started anew');
     assert.deepEqual(after, before);
-    assert.deepEqual([after.task.keywords, after.task.platform], [['停止前'], 'douyin']);
-    // The search tab it opened before the stop is still the one it collects.
-    const collected = await ext.send({ type: 'COLLECT_ACTIVE_TAB', task });
+    assert.deepEqual([after.task.keywords, after.task.platform], [['停止前', '另一个'], 'douyin']);
+    const collected = await ext.send({ type: 'COLLECT_ACTIVE_TAB', task: { ...task, keyword: '另一个' } });
     assert.equal(collected.ok, true, collected.error);
-    assert.equal(collected.platform, 'douyin');
-    assert.ok(collected.leads.filter((lead: any) => lead.keyword === '停止前').length > 0);
+    assert.ok(collected.leads.length > 0);
+    assert.ok(collected.leads.every((lead: any) => lead.keyword === '停止前' && !DY_IDS.some((id) => lead.url.endsWith(id))), 'from the search tab, under its keyword');
+    await other.close();
     await search.close();
   });
 });
