@@ -24,7 +24,7 @@ const CONTACT_RE = new RegExp(`(微信|微|v|vx|VX|电话|手机|联系方式)${
 const CONTACT_DETECT_RE = new RegExp(`(?:微信|微|v|vx|VX|电话|手机|联系方式|联系电话)${CONTACT_TAIL}`, 'g');
 const WHITESPACE_RUN_RE = /\s+/g;
 
-function collapseWhitespace(text: string): string {
+export function collapseWhitespace(text: string): string {
   return text.replace(WHITESPACE_RUN_RE, ' ');
 }
 
@@ -87,21 +87,30 @@ const HASHTAG_RE = /#[^#\s]{1,30}/g;
 const GLUED_COUNTER_RE = /(?<![A-Za-z0-9_])\d+\s*(?:赞|评论|收藏|分享|转发)(?=[A-Za-z0-9_])/g;
 const NAVIGATION_WORD_RE = /登录|注册|首页|发现|消息|我|综合|视频|用户|直播|多列|单列|筛选|全部|问问AI|智能总结内容/g;
 
-export function normalizeLeadText(text?: unknown): string {
-  let value = stripSearchCardPrefix(redactSensitive(text));
-  value = value.replace(HASHTAG_RE, ' ').replace(GLUED_COUNTER_RE, ' ');
-  value = collapseWhitespace(stripCardPrefixes(value));
-  return value.replace(NAVIGATION_WORD_RE, ' ').trim();
+/** Hashtags and counters glued to a following ASCII word become blanks. */
+export function blankHashtagsAndGluedCounters(text?: unknown): string {
+  return toText(text).replace(HASHTAG_RE, ' ').replace(GLUED_COUNTER_RE, ' ');
 }
 
-const FOOTER_WORDS = ['ICP备', '公网安备', '营业执照', '增值电信', '用户协议', '隐私政策', '侵权投诉', '未成年', '网络文化经营'];
+/** The platforms' navigation and tab words become blanks, wherever they stand. */
+export function blankNavigationWords(text?: unknown): string {
+  return toText(text).replace(NAVIGATION_WORD_RE, ' ');
+}
+
+export function normalizeLeadText(text?: unknown): string {
+  const value = blankHashtagsAndGluedCounters(stripSearchCardPrefix(redactSensitive(text)));
+  return blankNavigationWords(collapseWhitespace(stripCardPrefixes(value))).trim();
+}
+
+/** Words of the sites' legal footer lines. */
+export const LEGAL_FOOTER_WORDS: readonly string[] = ['ICP备', '公网安备', '营业执照', '增值电信', '用户协议', '隐私政策', '侵权投诉', '未成年', '网络文化经营'];
 const SITE_SLOGAN_RES = [/3\s*亿人的生活经验[\s\S]*小红书/, /小红书[\s\S]*生活经验/];
 
 export function isJunkLeadText(text?: unknown): boolean {
   const value = normalizeLeadText(text);
   if (value.length < 6) return true;
   if (SITE_SLOGAN_RES.some((re) => re.test(value))) return true;
-  return FOOTER_WORDS.some((word) => value.includes(word));
+  return LEGAL_FOOTER_WORDS.some((word) => value.includes(word));
 }
 
 const SENTENCE_SPLIT_RE = /[。！？\n|]/;
@@ -112,24 +121,35 @@ function fieldOf(record: unknown, key: string): unknown {
   return record && typeof record === 'object' ? (record as Record<string, unknown>)[key] : undefined;
 }
 
-export function pickLeadTitle(rawLead?: TextFields | unknown): string {
-  const candidates = [toText(fieldOf(rawLead, 'title')), ...toText(fieldOf(rawLead, 'summary')).split(SENTENCE_SPLIT_RE)];
-  for (const candidate of candidates) {
-    const title = normalizeLeadText(candidate).slice(0, 80);
-    if (!isJunkLeadText(title)) return title;
-  }
-  return '';
+/** The cleaning and junk rules that choose titles and summaries (the extension keeps its own). */
+export interface LeadTextRules {
+  normalizeLeadText: (text?: unknown) => string;
+  isJunkLeadText: (text?: unknown) => boolean;
 }
 
-export function pickLeadSummary(rawLead?: TextFields | unknown, title?: unknown): string {
-  const titleText = toText(title);
-  const source = toText(fieldOf(rawLead, 'summary')) || toText(fieldOf(rawLead, 'title'));
-  const pieces = source
-    .split(SENTENCE_SPLIT_RE)
-    .map((piece) => normalizeLeadText(piece))
-    .filter((piece) => piece && piece !== titleText && !isJunkLeadText(piece));
-  return (pieces.slice(0, 3).join('。') || titleText).slice(0, 180);
+/** The title and summary choice under the given cleaning and junk rules. */
+export function leadTextPickers({ normalizeLeadText: normalize, isJunkLeadText: isJunk }: LeadTextRules) {
+  function pickLeadTitle(rawLead?: TextFields | unknown): string {
+    const candidates = [toText(fieldOf(rawLead, 'title')), ...toText(fieldOf(rawLead, 'summary')).split(SENTENCE_SPLIT_RE)];
+    for (const candidate of candidates) {
+      const title = normalize(candidate).slice(0, 80);
+      if (!isJunk(title)) return title;
+    }
+    return '';
+  }
+  function pickLeadSummary(rawLead?: TextFields | unknown, title?: unknown): string {
+    const titleText = toText(title);
+    const source = toText(fieldOf(rawLead, 'summary')) || toText(fieldOf(rawLead, 'title'));
+    const pieces = source
+      .split(SENTENCE_SPLIT_RE)
+      .map((piece) => normalize(piece))
+      .filter((piece) => piece && piece !== titleText && !isJunk(piece));
+    return (pieces.slice(0, 3).join('。') || titleText).slice(0, 180);
+  }
+  return { pickLeadTitle, pickLeadSummary };
 }
+
+export const { pickLeadTitle, pickLeadSummary } = leadTextPickers({ normalizeLeadText, isJunkLeadText });
 
 function joinValues(values: unknown[]): string {
   return values.map((value) => toText(value)).join(' ');

@@ -83,7 +83,33 @@ async function buildEntries() {
   }
 }
 
+// The browser extension's folder, loadable unpacked: manifest, service worker, content script
+// with its style sheet, popup, and the user-interface page as its dashboard.
+async function buildExtension() {
+  const out = join(root, 'dist/extension');
+  mkdirSync(out, { recursive: true });
+  await Promise.all(['background', 'content', 'popup'].map((name) => build({
+    bundle: true,
+    sourcemap: false,
+    legalComments: 'none',
+    logLevel: 'warning',
+    entryPoints: [join(root, `app/${name}.ts`)],
+    outfile: join(out, `${name}.js`),
+    platform: 'browser',
+    format: 'iife',
+    target: 'es2020',
+  })));
+  for (const name of readdirSync(join(root, 'extension/static'))) copyFileSync(join(root, 'extension/static', name), join(out, name));
+  // The dashboard is the same page the desktop shows, built once.
+  for (const name of ['index.html', 'app.js', 'styles.css']) copyFileSync(join(root, 'dist', name), join(out, name));
+  if (existsSync(join(root, 'dist/assets'))) {
+    mkdirSync(join(out, 'assets'), { recursive: true });
+    for (const f of readdirSync(join(root, 'dist/assets'))) copyFileSync(join(root, 'dist/assets', f), join(out, 'assets', f));
+  }
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   await buildPageScripts();
   await buildEntries();
+  await buildExtension();
 }

@@ -1,6 +1,5 @@
 // The plain-browser stand-in for the main process: a small store in local storage ("qvx-state")
-// and demonstration data for collection and refresh. The extension runtime borrows the refresh
-// and the note write.
+// and demonstration data for collection and refresh.
 import { createLocalId } from './helpers.js';
 import { leadCollections, leadComments, leadLikes, leadShares } from './leadHelpers.js';
 import { readJson, writeJson } from './localStore.js';

@@ -39,6 +39,15 @@ export const DESKTOP_ONLY_TEXTS: Readonly<Record<string, string>> = Object.freez
   refreshAuthor: '仅桌面端支持更新作者数据',
 });
 
+/**
+ * Refusals of the extension runtime where the demonstration paths would invent data: its refresh
+ * adds random counters, and a note written only into the page is gone after a reload.
+ */
+export const EXTENSION_REFUSAL_TEXTS: Readonly<Record<string, string>> = Object.freeze({
+  refreshLeads: '扩展端无法读取作品详情，请在桌面端更新线索',
+  updateAuthorNote: '扩展端不保存作者备注，请在桌面端填写',
+});
+
 /** Decided once, when the page's script loads. */
 export function detectRuntime(scope: any = globalThis): Runtime {
   if (scope.leadBridge && typeof scope.leadBridge === 'object') return 'desktop';
@@ -147,6 +156,7 @@ export function createApi(host: FacadeHost) {
     },
     async refreshLeads(ids: unknown = []): Promise<Answer> {
       if (offered('refreshLeads')) return callBridge('refreshLeads', ids);
+      if (runtime === 'extension') return { ok: false, error: EXTENSION_REFUSAL_TEXTS.refreshLeads };
       return demoRefreshLeads(ids);
     },
     collectLeadComments: (id: unknown): Promise<Answer> => desktopOnly('collectLeadComments', id),
@@ -168,6 +178,7 @@ export function createApi(host: FacadeHost) {
     refreshAuthor: (authorKey: unknown): Promise<Answer> => desktopOnly('refreshAuthor', authorKey),
     async updateAuthorNote(payload: unknown): Promise<Answer> {
       if (offered('updateAuthorNote')) return callBridge('updateAuthorNote', payload);
+      if (runtime === 'extension') return { ok: false, error: EXTENSION_REFUSAL_TEXTS.updateAuthorNote };
       return demoUpdateAuthorNote(payload);
     },
     async updateStatus(id: unknown, status: unknown, note: unknown = ''): Promise<Answer> {

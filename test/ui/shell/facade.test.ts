@@ -1,7 +1,7 @@
 import { test, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { COMMANDS } from '../../../core/commands.js';
-import { createApi, DESKTOP_ONLY_TEXTS, detectRuntime, LIKE_GATE_TEXT, NOT_LOADED_TEXT, type Runtime } from '../../../ui/shell/facade.js';
+import { createApi, DESKTOP_ONLY_TEXTS, EXTENSION_REFUSAL_TEXTS, detectRuntime, LIKE_GATE_TEXT, NOT_LOADED_TEXT, type Runtime } from '../../../ui/shell/facade.js';
 import { resetState, state } from '../../../ui/shell/state.js';
 import { normalizeTasks } from '../../../ui/shell/taskModel.js';
 import { installMemoryStorage } from './memoryStorage.js';
@@ -115,13 +115,14 @@ test('extension runtime: messages, local paths and refusals', async () => {
   assert.deepEqual(await api.getLogs(), { ok: true, path: '仅桌面端支持本地采集日志', logs: [] });
   assert.deepEqual(await api.collectLeadComments('l1'), { ok: false, error: '仅桌面端支持评论清洗' });
 
+  // Nothing is invented: no random counters, no note that a reload would lose.
   state.leads = [{ id: 'l1', likes: 10, comments: 2 }];
-  const refreshed = await api.refreshLeads(['l1', 'gone']);
-  assert.deepEqual(refreshed.stats, { requested: 2, refreshed: 2, failed: 0, skipped: 0 });
-  assert.ok(refreshed.leads[0].likes >= 10 && refreshed.leads[0].likes <= 30);
-  const noted = await api.updateAuthorNote({ authorKey: 'douyin:a', aliasKey: 'douyin:b', note: 'n' });
-  assert.deepEqual(noted, { ok: true, authorNotes: { 'douyin:a': 'n', 'douyin:b': 'n' } });
-  assert.equal(messages.length, 3, 'refresh and note stay in the page');
+  assert.deepEqual(await api.refreshLeads(['l1']), { ok: false, error: EXTENSION_REFUSAL_TEXTS.refreshLeads });
+  assert.deepEqual(state.leads, [{ id: 'l1', likes: 10, comments: 2 }]);
+  assert.deepEqual(await api.updateAuthorNote({ authorKey: 'douyin:a', aliasKey: 'douyin:b', note: 'n' }), { ok: false, error: EXTENSION_REFUSAL_TEXTS.updateAuthorNote });
+  assert.deepEqual(state.authorNotes, {});
+  assert.equal(localStorage.getItem('qvx-state'), null);
+  assert.equal(messages.length, 3, 'refresh and note send nothing');
 
   assert.deepEqual(await api.openPlatformLogin('weibo'), { ok: false, error: '不支持的平台' });
   assert.deepEqual(await api.openPlatformLogin('douyin'), { ok: true });
