@@ -11,7 +11,7 @@ export interface AuthorProfileArgs {
   scrollWaitMs?: number;
 }
 
-const NUMBER = String.raw`\d+(?:\.\d+)?\s*[万wWkK]?`;
+const NUMBER = String.raw`\d+(?:\.\d+)?\s*[万亿wWkK]?\+?`;
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 const FIELD_LABELS = {
