@@ -110,9 +110,11 @@ document.querySelector('.copy').addEventListener('click', () => navigator.clipbo
     assert.equal(await readClipboard(page), USER_TEXT);
   });
 
-  test('a share script that never answers: its cap is recorded and the page address follows', async () => {
-    // The page's timers never fire, so the script's pause never ends.
-    const html = '<!doctype html><html><body><p>作品</p><script>window.setTimeout = () => 0;</script></body></html>';
+  test('a share script that does not answer within its cap: the cap is recorded and the page address follows', async () => {
+    // The page's share control holds the page past the cap; a page that only replaced its own
+    // timers could not, as the script keeps the built-ins of its own world.
+    const busy = 'const end = Date.now() + 5600; while (Date.now() < end) {}';
+    const html = `<!doctype html><html><body><p>作品</p><div class="video-player-share" onclick="${busy}" style="position:absolute;left:1000px;top:300px;width:40px;height:40px">分享</div></body></html>`;
     const { page } = await open(`${DY}/search/hang?modal_id=${VIDEO}`, html);
     await setClipboard(page, USER_TEXT);
     const copied = await copyDouyinDetailLinkFromOpenedPage(page);
