@@ -60,6 +60,20 @@ describe('Douyin work-link copying in Chromium', { skip }, () => {
     }
   });
 
+  test('pages built like the real site: the work page\'s share item and the player\'s share control, by their marks', async () => {
+    for (const [url, mark] of [[`${DY}/video/${VIDEO}`, 'video-share-icon-container'], [`${DY}/search/x?modal_id=${VIDEO}`, 'video-player-share']]) {
+      const { page } = await open(url, undefined, { shape: 'real' });
+      await page.engine.waitForSelector(`[data-e2e="${mark}"]`);
+      await setClipboard(page, USER_TEXT);
+      const copied = await copyDouyinDetailLinkFromOpenedPage(page);
+      assert.equal(copied.url, 'https://v.douyin.com/iR1000kQx/', mark);
+      assert.match(copied.source, /^copy-link:复制链接/);
+      const logged = pages.named('douyin-copy-link').at(-1)!.data as { clickResult: { shareDiagnostics: { strictShareControls: Array<{ dataE2e: string }> } } };
+      assert.equal(logged.clickResult.shareDiagnostics.strictShareControls[0]?.dataE2e, mark);
+      assert.equal(await readClipboard(page), USER_TEXT);
+    }
+  });
+
   test('no copy control after the DOM click: one native click at the share control, then the copy-only script', async () => {
     const { page } = await open(`${DY}/search/x?type=general`, TRUSTED_ONLY_PAGE);
     await setClipboard(page, USER_TEXT);
