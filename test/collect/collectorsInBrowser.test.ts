@@ -133,7 +133,7 @@ describe('click-probe collectors on the fixture search pages', { skip, timeout: 
     const candidate = (point: { x: number; y: number }): QueuedCandidate => ({
       index: 0, targetKind: 'card-safe', ...point, hitHref: '', hitLabel: '', title: '', author: '装修老王', authorUrl: '', engagement: 0,
       likes: 0, comments: 0, collections: 0, shares: 0, contactDetected: false, contactSummary: '', publishedAtText: '', summary: '',
-      scopedUrl: `https://www.douyin.com/video/${WORK_ID}`, scopedSource: 'card-attribute', key: 'k', queueOrder: 1,
+      scopedUrl: `https://www.douyin.com/video/${WORK_ID}`, scopedSource: 'card-attribute', noteUrl: '', key: 'k', queueOrder: 1,
     });
     const context = (startUrl: string) => ({ window, startUrl, pass: 1, token: newCandidateToken() });
 
