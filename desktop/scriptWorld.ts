@@ -53,6 +53,19 @@ function protocolChild(tree: ProtocolFrameTree, frame: Frame): ProtocolFrameTree
   return children.length === siblings.length ? children[siblings.indexOf(frame)] ?? null : null;
 }
 
+// The main frame keeps its id for the page's life, across navigations.
+const mainFrameIds = new WeakMap<Page, Promise<string>>();
+
+function mainFrameId(page: Page, send: Send): Promise<string> {
+  let id = mainFrameIds.get(page);
+  if (!id) {
+    id = frameIdIn(send, []);
+    mainFrameIds.set(page, id);
+    id.catch(() => mainFrameIds.delete(page));
+  }
+  return id;
+}
+
 async function frameIdIn(send: Send, path: Frame[]): Promise<string> {
   const { frameTree } = (await send('Page.getFrameTree')) as { frameTree: ProtocolFrameTree };
   let node: ProtocolFrameTree | null = frameTree;
@@ -70,8 +83,9 @@ async function frameIdIn(send: Send, path: Frame[]): Promise<string> {
  */
 async function withFrame<T>(target: Page | Frame, action: (send: Send, frameId: string) => Promise<T>): Promise<T> {
   if (isPage(target) || isMainFrame(target)) {
-    const send = sendOf(await pageSession(isPage(target) ? target : target.page()));
-    return action(send, await frameIdIn(send, []));
+    const page = isPage(target) ? target : target.page();
+    const send = sendOf(await pageSession(page));
+    return action(send, await mainFrameId(page, send));
   }
   const path: Frame[] = [];
   for (let node: Frame | null = target; node; node = node.parentFrame()) {

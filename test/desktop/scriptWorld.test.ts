@@ -77,12 +77,16 @@ describe('the script world', { skip }, () => {
     pages.set(`${DOUYIN}/framed`, htmlPage(`<p id="where">top</p>
       <iframe name="same" srcdoc="&lt;p id=where&gt;same site&lt;/p&gt;"></iframe>
       <iframe name="other" src="${frameUrl}"></iframe>`));
+    const read = 'function () { return [document.getElementById("where").textContent, typeof window.__secret]; }';
+    // A page that moves to another site (another process) runs scripts in its main frame all the same.
+    await page.goto(frameUrl);
+    assert.deepEqual(await callFunctionIn(page, read, null), ['other site', 'undefined']);
     await page.goto(`${DOUYIN}/framed`);
     await page.waitForFunction(() => document.querySelectorAll('iframe').length === 2);
     const other = page.frames().find((f) => f.name() === 'other')!;
     await other.waitForLoadState('load');
     const same = page.frames().find((f) => f.name() === 'same')!;
-    const read = 'function () { return [document.getElementById("where").textContent, typeof window.__secret]; }';
+    await same.waitForLoadState('load');
     assert.deepEqual(await callFunctionIn(page, read, null), ['top', 'undefined']);
     assert.deepEqual(await callFunctionIn(same, read, null), ['same site', 'undefined']);
     assert.deepEqual(await callFunctionIn(other, read, null), ['other site', 'undefined']);
