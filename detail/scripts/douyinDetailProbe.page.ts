@@ -3,7 +3,8 @@
 import { douyinVideoUrl, extractDouyinIdFromText } from '../../core/platformUrls.js';
 import { isPlatformHost } from '../../core/platforms.js';
 import { authorLinkCandidates } from './authorLinks.js';
-import { metricsFromControls } from './metricActions.js';
+import { shareFamilyCounts } from './actionRow.js';
+import { COUNTER_NAMES, metricsFromControls, type MetricCounts } from './metricActions.js';
 import { all, attr, boxOf, isVisible, resolvedHref, viewport, visibleText } from './pageDom.js';
 import { cleanText, collapse, maskedContactSummary } from './pageText.js';
 
@@ -87,6 +88,22 @@ function authorFromPage(detailText: string): string {
   return '';
 }
 
+// The work page's toolbar under the description: four unmarked siblings, the last the marked
+// share item. Its counters fill those that no control of its own gave.
+const WORK_TOOLBAR_SHARE = '[data-e2e="detail-video-info"] [data-e2e="video-share-icon-container"]';
+
+function withWorkToolbar(metrics: MetricCounts): MetricCounts {
+  const toolbar = shareFamilyCounts(WORK_TOOLBAR_SHARE);
+  const result = { ...metrics, metricSources: { ...metrics.metricSources } };
+  for (const name of COUNTER_NAMES) {
+    const reading = toolbar[name];
+    if (result.metricSources[name] || !reading) continue;
+    result[name] = reading.value;
+    result.metricSources[name] = reading.source;
+  }
+  return result;
+}
+
 export default function douyinDetailProbe() {
   const roots = overlayRoots();
   const sources = idSources(roots);
@@ -97,7 +114,7 @@ export default function douyinDetailProbe() {
   }
   const shownText = (roots[0] && visibleText(roots[0]).trim()) ? visibleText(roots[0]) : visibleText(document.body);
   const detailText = cleanText(`${shownText} ${labelText()}`);
-  const metrics = metricsFromControls('');
+  const metrics = withWorkToolbar(metricsFromControls(''));
   const contactSummary = maskedContactSummary(shownText);
   return {
     id: found ? found.id : '',

@@ -1,4 +1,5 @@
 // Reads the four counters of a Douyin video page from the player's action bar alone.
+import { actionText, mapActions, shareFamilyCounts, type ActionItem } from './actionRow.js';
 import { COUNTER_NAMES, ZERO_WORDS, countsFrom, type CounterName, type Reading } from './metricActions.js';
 import { all, attr, boxOf, classOf, isVisible, position, viewport, visibleText, type Box } from './pageDom.js';
 import { COUNT, cleanText, parseCount } from './pageText.js';
@@ -6,7 +7,6 @@ import { COUNT, cleanText, parseCount } from './pageText.js';
 const MIN = 8;
 const COMMENT_LABELS = ['抢首评', '评论', '全部评论'];
 const ANY_COUNT = new RegExp(COUNT, 'i');
-const ONLY_COUNT = new RegExp(`^${COUNT}$`, 'i');
 
 /** The first count anywhere in the text; digit groups (1,234) read whole. */
 function countIn(text: string): number | null {
@@ -47,30 +47,6 @@ function readAction(counter: CounterName): Reading | null {
   return null;
 }
 
-type ActionItem = { text: string; box: Box };
-
-const ZERO_WORD_LIST = COUNTER_NAMES.flatMap((name) => ZERO_WORDS[name]);
-
-function actionText(el: Element): string | null {
-  const text = cleanText(visibleText(el));
-  return ONLY_COUNT.test(text) || ZERO_WORD_LIST.includes(text) ? text : null;
-}
-
-/**
- * The first four action texts in order: likes, comments, collections, shares. A count gives its
- * value; the control's own zero word gives 0, with an "-empty" source.
- */
-function mapActions(items: ActionItem[], sourceOf: (name: string, item: ActionItem) => string): Partial<Record<CounterName, Reading>> {
-  const found: Partial<Record<CounterName, Reading>> = {};
-  if (items.length < 4) return found;
-  items.slice(0, 4).forEach((item, i) => {
-    const counter = COUNTER_NAMES[i];
-    if (ONLY_COUNT.test(item.text)) found[counter] = { value: parseCount(item.text), source: sourceOf(counter, item) };
-    else if (ZERO_WORDS[counter].includes(item.text)) found[counter] = { value: 0, source: sourceOf(`${counter}-empty`, item) };
-  });
-  return found;
-}
-
 function fourCountLines(): Partial<Record<CounterName, Reading>> {
   const lines = visibleText(document.body).replace(/\r/g, '').split('\n').map((line) => line.trim()).filter(Boolean);
   const isCount = (line: string) => new RegExp(`^${COUNT}$`).test(line);
@@ -98,23 +74,7 @@ function fourCountLines(): Partial<Record<CounterName, Reading>> {
   }));
 }
 
-function shareFamily(): Partial<Record<CounterName, Reading>> {
-  const view = viewport();
-  const shares = all('[class*="video-share-icon-container"],[class*="video-player-share"],[data-e2e*="share"]').filter((el) => isVisible(el, MIN));
-  for (const share of shares) {
-    let container = share.parentElement;
-    for (let depth = 0; depth < 5 && container; depth += 1, container = container.parentElement) {
-      const items = Array.from(container.children)
-        .filter((child) => isVisible(child, MIN))
-        .map((child) => ({ text: actionText(child), box: boxOf(child) }))
-        .filter((item): item is ActionItem => item.text !== null && item.box.top > view.height * 0.58 && item.box.left < view.width * 0.78)
-        .sort((a, b) => a.box.left - b.box.left);
-      const found = mapActions(items, (name, item) => `video-share-family:${name}:${position(item.box)}`);
-      if (Object.keys(found).length) return found;
-    }
-  }
-  return {};
-}
+const shareFamily = () => shareFamilyCounts('[class*="video-share-icon-container"],[class*="video-player-share"],[data-e2e*="share"]');
 
 function bottomRow(): Partial<Record<CounterName, Reading>> {
   const view = viewport();

@@ -229,16 +229,20 @@ describe('detail-page probes on pages built like the real sites', { skip }, () =
     assert.deepEqual([refresh.author, refresh.authorUrl], ['装修老王', douyinAuthor]);
   });
 
-  test('a Douyin toolbar whose zeros are words: the metric probe reads all four, the info block gives no counter', async () => {
+  test('a Douyin toolbar whose zeros are words: both probes read all four by position, none from the info block', async () => {
     const page = await open(`${DOUYIN}/video/${work.id}`);
     const metrics = await probeDouyinVideoMetrics(page);
     assert.ok(!('error' in metrics));
     assert.deepEqual([metrics.likes, metrics.comments, metrics.collections, metrics.shares], [120000000, 0, 0, 8]);
     assert.match(metrics.metricSources.collections ?? '', /^video-action:video-share-family:collections-empty:/);
-    // The detail probe finds only the marked share item; the info block that holds all four
-    // would give the share count as the collections.
-    const detail = await probeDouyinDetail(page);
-    assert.deepEqual(['shares' in detail && detail.shares, Object.keys(detail.metricSources)], [8, ['shares']]);
+    // The detail probe: the marked share item by its mark, the other three from the toolbar; the
+    // info block that holds all four would give the share count as the collections.
+    const detail = await probeDouyinDetail(page) as unknown as Record<string, unknown>;
+    assert.deepEqual([detail.likes, detail.comments, detail.collections, detail.shares], [120000000, 0, 0, 8]);
+    const sources = detail.metricSources as Record<string, string>;
+    assert.match(sources.shares, /^video-share-icon-container/);
+    assert.match(sources.likes, /^video-share-family:likes:/);
+    assert.match(sources.collections, /^video-share-family:collections-empty:/);
   });
 
   test('a Douyin overlay over the search page: the player controls read their zero words as 0', async () => {

@@ -23,7 +23,7 @@ test('keyword collections on pages built like the real sites', { timeout: 300000
     (window as any).leadBridge.onOperationProgress((record: unknown) => (window as any).received.push(record));
   });
 
-  await t.test('douyin: the waterfall cards become leads with the card\'s counters, the author card\'s author and the home\'s figures', async () => {
+  await t.test('douyin: the waterfall cards become leads with the toolbar\'s counters, the author card\'s author and the home\'s figures', async () => {
     const saved = await call(page, 'saveTask', { name: '装修线索', keywords: ['装修'], platform: 'douyin', limit: 2, timeRange: '7d' });
     assert.equal((await call(page, 'openSearch', saved.task)).ok, true);
     const answer = await call(page, 'collectVisible', saved.task);
@@ -37,8 +37,8 @@ test('keyword collections on pages built like the real sites', { timeout: 300000
       const author = data.douyin.authors.find((a) => a.secUid === work.author)!;
       assert.equal(lead.author, author.name, 'the author card, not the mention in the description');
       assert.equal(lead.authorUrl, `https://www.douyin.com/user/${author.secUid}`);
-      // The work page shows no counter control but its share item: the card's likes stay.
-      assert.deepEqual([lead.likes, lead.shares], [work.likes, work.shares]);
+      // The four counters of the work page's toolbar, whose controls carry no mark but the share item's.
+      assert.deepEqual([lead.likes, lead.comments, lead.collections, lead.shares], [work.likes, work.comments, work.collections, work.shares]);
       assert.ok(String(lead.title).startsWith(work.title) && !String(lead.title).includes('天前'), String(lead.title));
       assert.equal(lead.publishedAtText, work.published);
       assert.deepEqual([lead.authorFansCount, lead.authorDouyinId, lead.authorRegion], [author.fans, author.douyinId, author.region]);
