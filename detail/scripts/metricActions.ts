@@ -114,6 +114,18 @@ function zeroCommentFromControls(): Reading | null {
   return null;
 }
 
+/**
+ * A collect or share control that shows only its word: its count is 0. Only the word alone
+ * counts here; a share panel or a collect list marked alike holds other words.
+ */
+function zeroWordFromControls(counter: 'collections' | 'shares'): Reading | null {
+  const words = ZERO_WORDS[counter];
+  for (const c of metricActionCandidates()) {
+    if (words.includes(c.label) || words.includes(c.inner)) return { value: 0, source: (c.hint || c.label).slice(0, 80) };
+  }
+  return null;
+}
+
 const BAR_WORDS = ['赞', '收藏', '评论', '分享', '回复', '抢首评'];
 const BAR_NUMBER = new RegExp(`^(?:赞|收藏|评论|分享|回复)?\\s*(${COUNT})$`);
 
@@ -193,6 +205,8 @@ export function metricsFromControls(platform = ''): MetricCounts {
   }
   readings.likes ??= zeroLikeFromControls() ?? undefined;
   readings.comments ??= zeroCommentFromControls() ?? undefined;
+  readings.collections ??= zeroWordFromControls('collections') ?? undefined;
+  readings.shares ??= zeroWordFromControls('shares') ?? undefined;
   if (platform === 'xiaohongshu') Object.assign(readings, xiaohongshuBottomActionMetrics());
   return countsFrom(readings);
 }

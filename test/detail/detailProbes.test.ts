@@ -90,6 +90,8 @@ describe('detail-page probes in Chromium', { skip }, () => {
       ['an author figure is never a counter', control('粉丝 88 赞') + control('作品 12 赞'), { likes: 0 }, { likes: undefined }],
       ['zero words of collect and share beside a counted neighbour', `<div class="collect-share-bar">${control('收藏', 'class="collect-btn"')}${control('8', 'class="share-btn"')}</div>`,
         { collections: 0, shares: 8 }, { collections: 'collect-btn', shares: 'share-btn' }],
+      ['collect and share controls that show their words alone', control('收藏') + control('分享') + control('赞 3'), { collections: 0, shares: 0, likes: 3 },
+        { collections: '收藏', shares: '分享', likes: '赞 3' }],
       ['a block holding several controls gives none of them', '<div data-e2e="detail-video-info">老房翻新 1.2万 抢首评 收藏 8</div>',
         { collections: 0, comments: 0 }, { collections: undefined, comments: undefined }],
     ];
