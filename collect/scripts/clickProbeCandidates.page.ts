@@ -96,9 +96,10 @@ function xhsCardFromLink(link: Element): Element | null {
   return best ? best.el : null;
 }
 
-/** A waterfall item whose id holds no number is a related-search or AI card, never a work. */
+/** An AI card, and a waterfall item whose id holds no number (related searches): never a work. */
 function insideNonWorkItem(el: Element): boolean {
-  const item = el.closest(`${WATERFALL_ITEM}, [data-card-name*="search_ai"]`);
+  if (el.closest('[data-card-name*="search_ai"]')) return true;
+  const item = el.closest(WATERFALL_ITEM);
   return item !== null && !WATERFALL_WORK_ID.test(item.id);
 }
 
