@@ -7,7 +7,7 @@ import type { CDPSession, Frame, Page } from 'playwright-core';
 export const SCRIPT_WORLD = 'qvx-scripts';
 
 interface ProtocolFrameTree {
-  frame: { id: string; url: string; urlFragment?: string; name?: string };
+  frame: { id: string; url: string; name?: string };
   childFrames?: ProtocolFrameTree[];
 }
 
