@@ -83,8 +83,8 @@ export function externalProtocolGuardScript(): string {
 export interface GuardFrame {
   url(): string;
   isMainFrame(): boolean;
-  /** Calls a self-contained function text in this frame with one JSON argument. */
-  callFunction(source: string, args: unknown): Promise<unknown>;
+  /** Calls a self-contained function text in this frame's page world with one JSON argument. */
+  callFunctionInPageWorld(source: string, args: unknown): Promise<unknown>;
 }
 
 /** The page of an execution window with the engine events the guard hooks into. */
@@ -114,7 +114,8 @@ export function installExternalProtocolGuard(page: GuardablePage, role: WindowRo
     if (page.isClosed()) return;
     for (const frame of page.frames()) {
       if (frame.isMainFrame()) {
-        frame.callFunction(externalProtocolGuardSource, null).catch((error: unknown) => {
+        // The page's own world: the guard replaces the window.open the page itself calls.
+        frame.callFunctionInPageWorld(externalProtocolGuardSource, null).catch((error: unknown) => {
           void appendCollectLog('external-protocol-guard-error', { window: role, frameUrl: logUrl(frame.url()), message: error instanceof Error ? error.message : String(error) });
         });
         continue;

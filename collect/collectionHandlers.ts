@@ -36,6 +36,7 @@ import {
 } from '../automation/windows.js';
 import { COLLECT_OPERATION } from './clickProbeRun.js';
 import { collectDouyinByClickProbe } from './douyinClickProbe.js';
+import searchResultsShownSource from './scripts/searchResultsShown.page.gen.js';
 import { applySearchTimeRangeFilter } from './searchPage.js';
 import { collectXiaohongshuByClickProbe } from './xiaohongshuClickProbe.js';
 import { safePageUrl } from '../desktop/page.js';
@@ -43,6 +44,7 @@ import { safePageUrl } from '../desktop/page.js';
 export const NO_PLATFORM_WINDOW_MESSAGE = '请先打开平台搜索页';
 export const UNSUPPORTED_PAGE_MESSAGE = '当前平台窗口不是支持的搜索页';
 export const COLLECT_BUSY_MESSAGE = '已有关键词采集正在进行，请等待它完成或先停止采集';
+export const NO_CARDS_MESSAGE = '搜索页显示了结果，但未能识别出其中的作品卡片，本次没有采集到线索（平台页面结构可能已更新）';
 const LOGIN_REQUIRED: Record<PlatformId, string> = { douyin: '请先登录抖音账号', xiaohongshu: '请先登录小红书账号' };
 const DOUYIN_RENDER_MIN_TEXT = 320;
 const FOCUS_COMMENT_PAUSE_MS = 1200;
@@ -124,11 +126,27 @@ async function collectWithTask(task: KeywordTask): Promise<unknown> {
     return { ok: false, canceled: true, error: STOPPED_MESSAGE, stats: result.stats };
   }
   await appendCollectLog(`collect-${platform}-result`, { leads: result.leads.length, stats: result.stats });
+  const unread = result.stats.scanned === 0 ? await resultsShownWithoutCards(window.page) : null;
+  if (unread) {
+    await appendCollectLog('collect-no-cards', { platform, taskId: task.id, pageUrl: safePageUrl(window.page), shown: unread });
+    emitCollectEnd(task, '采集未完成', 0, NO_CARDS_MESSAGE);
+    return { ok: false, noCards: true, error: NO_CARDS_MESSAGE, stats: result.stats };
+  }
   const saved = await saveCapturedLeads(result.leads, { ...task, platform }, result.stats);
   emitCollectEnd(task, '已完成', saved.inserted || result.leads.length, '', 'completed');
   await closePlatformWindowAfterCollect();
   await closeOriginalWindowAfterRefresh();
   return saved;
+}
+
+/**
+ * A run that listed no card at all on a page that shows results read nothing of them: the
+ * page's cards are built in a way the lister does not know. That is no success with 0 leads.
+ */
+async function resultsShownWithoutCards(page: DesktopPage): Promise<{ pictures: number; cards: number } | null> {
+  const shown = await runPageScript<{ pictures: number; cards: number }>(page, searchResultsShownSource, null, { timeoutMs: 3000, label: 'search-results-shown' }).catch(() => null);
+  if (!shown || 'error' in shown) return null;
+  return shown.pictures > 0 || shown.cards > 0 ? shown : null;
 }
 
 async function cancelCollect(): Promise<unknown> {

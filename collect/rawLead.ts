@@ -67,7 +67,11 @@ export function buildRawLead(platform: CollectPlatform, parts: RawLeadParts): Ra
   const author = platform === 'douyin'
     ? parts.author || cardAuthor || UNKNOWN_AUTHOR
     : cleanAuthorNameForStorage(parts.author) || cleanAuthorNameForStorage(cardAuthor) || UNKNOWN_AUTHOR;
-  const counter = (name: (typeof COUNTERS)[number]) => (name in detail ? number(detail[name]) : number(card[name]));
+  // A counter the page really showed wins, also a 0; one the page did not show (a work page
+  // without the control) is no 0: the card's count stays.
+  const sources = isRecord(detail.metricSources) ? detail.metricSources : null;
+  const readOnPage = (name: (typeof COUNTERS)[number]) => (sources ? Boolean(sources[name]) : name in detail);
+  const counter = (name: (typeof COUNTERS)[number]) => (readOnPage(name) ? number(detail[name]) : number(card[name]));
   return {
     id: t.idPrefix + stableHash(parts.detailUrl),
     platform,

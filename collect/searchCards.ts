@@ -27,6 +27,8 @@ export interface ClickProbeCandidate {
   summary: string;
   scopedUrl: string;
   scopedSource: '' | 'card-attribute' | 'card-html';
+  /** Xiaohongshu: the card's own link to its note with the xsec_token the note page needs; else empty. */
+  noteUrl: string;
   /** Set by the collectors. */
   key?: string;
   queueOrder?: number;

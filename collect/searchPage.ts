@@ -48,10 +48,11 @@ export type ScrollResult =
   | { before: number; after: number; delta: number; moved: number; target: 'window' | 'container'; scrollHeight: number; clientHeight: number }
   | { error: string };
 
+// Douyin's older builds write 一天之内, 一周之内, 半年之内.
 const TIME_RANGE_LABELS: Record<string, readonly string[]> = {
-  today: ['今天', '一天内', '24小时内', '近24小时', '最近一天', '最近24小时'],
-  '7d': ['近7天', '7天内', '一周内', '近一周', '最近一周', '本周'],
-  '180d': ['近半年', '半年内', '六个月内', '近6个月', '最近半年', '最近6个月'],
+  today: ['今天', '一天内', '24小时内', '近24小时', '最近一天', '最近24小时', '一天之内'],
+  '7d': ['近7天', '7天内', '一周内', '近一周', '最近一周', '本周', '一周之内'],
+  '180d': ['近半年', '半年内', '六个月内', '近6个月', '最近半年', '最近6个月', '半年之内'],
 };
 
 export function timeRangeFilterLabels(timeRange?: unknown): string[] {

@@ -41,6 +41,17 @@ const str = (value: unknown) => (typeof value === 'string' ? value : '');
 const noteForm = (url: unknown) => normalizePlatformDetailUrl(url, 'xiaohongshu');
 const isHttpUrl = (url: string) => /^https?:\/\//i.test(url);
 
+/**
+ * The card's own link to its note with the xsec_token: the site shows a note opened without its
+ * token (the canonical /explore/<id>) as its 404 page. It counts only when it names the same note.
+ */
+function tokenLinkOf(candidate: QueuedCandidate, canonicalUrl: string): string {
+  for (const url of [candidate.noteUrl, candidate.hitHref]) {
+    if (typeof url === 'string' && isHttpUrl(url) && /[?&]xsec_token=[^&]/.test(url) && noteForm(url) === canonicalUrl) return url;
+  }
+  return '';
+}
+
 export async function collectXiaohongshuCandidateInWorkWindow(candidate: QueuedCandidate, context: CandidateWorkContext): Promise<CandidateWorkResult> {
   const { window: platformWindow, startUrl, pass, token } = context;
   const motherPage = platformWindow.page;
@@ -54,7 +65,7 @@ export async function collectXiaohongshuCandidateInWorkWindow(candidate: QueuedC
   const hidden = shouldUseWindowsHiddenDomInput();
   const cardUrl = candidate.scopedUrl || candidate.detailUrl || candidate.hitHref || '';
   const canonicalCardUrl = noteForm(cardUrl);
-  const loadUrl = isHttpUrl(cardUrl) ? cardUrl : canonicalCardUrl;
+  const loadUrl = tokenLinkOf(candidate, canonicalCardUrl) || (isHttpUrl(cardUrl) ? cardUrl : canonicalCardUrl);
   await appendCollectLog('xiaohongshu-work-window-start', {
     ...ids, title: candidate.title, author: candidate.author, rawDetailUrl: cardUrl, directDetailUrl: canonicalCardUrl, directLoadUrl: loadUrl, motherUrl: safePageUrl(motherPage), pass,
   });

@@ -8,7 +8,8 @@ export const CONTACT_MARKER = '[已隐藏联系方式]';
 
 // Shared pattern pieces (regular-expression sources).
 const NUMBER = String.raw`\d+(?:\.\d+)?`;
-const NUMBER_WITH_UNIT = String.raw`\d+(?:\.\d+)?\s*[万wWkK]?`;
+// 亿 is a hundred million; a trailing "+" ("10万+") only says "more than" and keeps the number.
+const NUMBER_WITH_UNIT = String.raw`\d+(?:\.\d+)?\s*[万亿wWkK]?\+?`;
 const DURATION = String.raw`\d{1,2}:\d{2}`;
 const TIME_UNIT = '(?:秒|分|小时|天|周|月|年)';
 const NUMERALS = '[一二三四五六七八九十半]';
@@ -56,14 +57,15 @@ export function extractContactSummary(text?: unknown): string {
   return snippets.slice(0, 3).join('；');
 }
 
-const FIRST_NUMBER_WITH_UNIT_RE = new RegExp(`(\\d+)(?:\\.(\\d+))?\\s*([万wWkK]?)`);
+const FIRST_NUMBER_WITH_UNIT_RE = new RegExp(`(\\d+)(?:\\.(\\d+))?\\s*([万亿wWkK]?)`);
+const UNIT_SHIFT: Record<string, number> = { 万: 4, w: 4, W: 4, 亿: 8, k: 3, K: 3 };
 
 export function parseNumber(value?: unknown): number {
   const text = falsyAsEmpty(value).replace(/,/g, '').trim();
   const match = FIRST_NUMBER_WITH_UNIT_RE.exec(text);
   if (!match) return 0;
   const unit = match[3];
-  const shift = unit === '万' || unit === 'w' || unit === 'W' ? 4 : unit === 'k' || unit === 'K' ? 3 : 0;
+  const shift = UNIT_SHIFT[unit] ?? 0;
   // Shift the decimal point in the digits rather than multiplying floats, so that halves
   // round upwards exactly (1.00005万 is 10000.5, not 10000.499...).
   const fraction = (match[2] || '').padEnd(shift, '0');

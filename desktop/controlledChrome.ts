@@ -13,6 +13,7 @@ import { appendCollectLog } from '../core/log.js';
 import { currentOs, userDataDir, type OsName } from '../core/settings.js';
 import { isRecord, type JsonRecord } from '../core/values.js';
 import { runSessionHook } from './sessionHooks.js';
+import { callFunctionIn } from './page.js';
 
 export const CONTROLLED_CHROME_PROFILE = 'douyin-controlled-chrome-profile';
 export const CONTROLLED_CHROME_SESSION = 'controlled-chrome';
@@ -269,14 +270,7 @@ function wrapPage(context: BrowserContext, page: Page): ControlledChromePage {
       await page.goto(url, { waitUntil: 'domcontentloaded', timeout: timeoutMs });
     },
     bringToFront: () => page.bringToFront(),
-    async callFunction(source, args) {
-      const fn = await page.evaluateHandle(`(${source}\n)`);
-      try {
-        return await fn.evaluate((f: unknown, a: unknown) => (f as (x: unknown) => unknown)(a), args);
-      } finally {
-        fn.dispose().catch(() => undefined);
-      }
-    },
+    callFunction: (source, args) => callFunctionIn(page, source, args),
     openProtocolSession: async () => wrapSession(await context.newCDPSession(page)),
   };
 }

@@ -3,7 +3,7 @@
 // (show, hide, park, centre) and the page events its guard and new-window rule listen to.
 import type { CDPSession, Page } from 'playwright-core';
 import { withTimeout } from '../core/timeout.js';
-import { callFunctionIn, wrapPage } from './page.js';
+import { callFunctionIn, callFunctionInPageWorld, wrapPage } from './page.js';
 import type { BrowserSession } from './session.js';
 import type { DesktopWindow, WindowBounds } from './window.js';
 
@@ -18,8 +18,10 @@ export interface NavigationRequest {
 export interface ExecutionFrame {
   url(): string;
   isMainFrame(): boolean;
-  /** Calls a self-contained function text in this frame with one JSON argument. */
+  /** Calls a self-contained function text in this frame's script world with one JSON argument. */
   callFunction(source: string, args: unknown): Promise<unknown>;
+  /** The same in the frame's own page world, for a script that must change what the page sees. */
+  callFunctionInPageWorld(source: string, args: unknown): Promise<unknown>;
 }
 
 export interface ExecutionWindowOptions {
@@ -224,6 +226,7 @@ async function wrapExecutionWindow(session: BrowserSession, page: Page, options:
       url: () => frame.url(),
       isMainFrame: () => frame === page.mainFrame(),
       callFunction: (source: string, args: unknown) => callFunctionIn(frame, source, args),
+      callFunctionInPageWorld: (source: string, args: unknown) => callFunctionInPageWorld(frame, source, args),
     })),
   };
 }

@@ -1,6 +1,7 @@
 // A page of a desktop window, as the rest of the system sees it. The Chromium implementation
 // wraps a Playwright page; rule tests use fakes of this interface.
 import type { Frame, Page } from 'playwright-core';
+import { callInPageWorld, callInScriptWorld } from './scriptWorld.js';
 
 export interface DesktopPage {
   url(): string;
@@ -9,10 +10,13 @@ export interface DesktopPage {
   /** Loads a URL and waits for its load event. */
   goto(url: string, options?: { timeoutMs?: number }): Promise<void>;
   /**
-   * Calls a self-contained function text in the main frame with one JSON argument and the
-   * user-gesture flag, awaiting a returned promise; resolves with the JSON-shaped result.
+   * Calls a self-contained function text in the main frame's script world (the page's DOM,
+   * not its globals) with one JSON argument and the user-gesture flag, awaiting a returned
+   * promise; resolves with the JSON-shaped result.
    */
   callFunction(source: string, args: unknown): Promise<unknown>;
+  /** The same in the page's own world, for a script that must change what the page sees. */
+  callFunctionInPageWorld(source: string, args: unknown): Promise<unknown>;
   onClose(listener: () => void): void;
   /** The engine's page; only the desktop layer reaches for it. */
   readonly engine: Page;
@@ -35,16 +39,14 @@ export function guardDialogs(page: Page): void {
   });
 }
 
-/** Calls a self-contained function text in a page's main frame or in one frame. */
-export async function callFunctionIn(target: Page | Frame, source: string, args: unknown): Promise<unknown> {
-  // Evaluated as an expression, the text yields the function; calling it through the handle
-  // passes the argument as data and leaves the page's globals (and its CSP) out of it.
-  const fn = await target.evaluateHandle(`(${source}\n)`);
-  try {
-    return await fn.evaluate((f: unknown, a: unknown) => (f as (x: unknown) => unknown)(a), args);
-  } finally {
-    fn.dispose().catch(() => {});
-  }
+/** Calls a self-contained function text in the script world of a page's main frame or of one frame. */
+export function callFunctionIn(target: Page | Frame, source: string, args: unknown): Promise<unknown> {
+  return callInScriptWorld(target, source, args);
+}
+
+/** Calls a function text in the page's own world of a main frame or one frame (see `callInPageWorld`). */
+export function callFunctionInPageWorld(target: Page | Frame, source: string, args: unknown): Promise<unknown> {
+  return callInPageWorld(target, source, args);
 }
 
 export function wrapPage(page: Page): DesktopPage {
@@ -56,6 +58,7 @@ export function wrapPage(page: Page): DesktopPage {
       await page.goto(url, { waitUntil: 'load', timeout: options.timeoutMs ?? 30000 });
     },
     callFunction: (source, args) => callFunctionIn(page, source, args),
+    callFunctionInPageWorld: (source, args) => callFunctionInPageWorld(page, source, args),
     onClose(listener) {
       page.once('close', () => listener());
     },

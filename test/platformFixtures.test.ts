@@ -53,3 +53,27 @@ test('fixture router serves both platforms under their host names and blocks eve
   assert.ok(fx.requests.some((u) => u.startsWith('https://p3-pc.douyinpic.com/')), 'pictures come from the asset hosts');
   await context.close();
 });
+
+test('the real-shaped pages: the waterfall overlay, the toggling filter host, the token a note needs', async () => {
+  const context = await browser.newContext({ viewport: { width: 1180, height: 860 } });
+  const fx = await installPlatformFixtures(context, { signedIn: true, switches: { shape: 'real' } });
+  const page = await context.newPage();
+  await page.goto('https://www.douyin.com/search/%E8%A3%85%E4%BF%AE?type=general');
+  const first = fx.data.douyin.works[0];
+  await page.locator(`#waterfall_item_${first.id}`).click();
+  await page.waitForSelector('[data-e2e="modal-video-container"] [data-e2e="video-player-share"]');
+  assert.equal(new URL(page.url()).searchParams.get('modal_id'), first.id);
+  await page.keyboard.press('Escape');
+  const host = page.locator('#search-toolbar-container [tabindex="0"]');
+  await host.locator(':scope > :first-child').click();
+  assert.equal(await host.evaluate((el) => el.children.length), 2, 'the panel is the host\'s second child while open');
+  await host.locator(':scope > :first-child').click();
+  assert.equal(await host.evaluate((el) => el.children.length), 1);
+
+  const note = fx.data.xiaohongshu.notes[0];
+  await page.goto(`https://www.xiaohongshu.com/explore/${note.id}`);
+  await page.waitForURL(/\/404\?source=\/404\/sec_.*error_code=300031/);
+  await page.goto(`https://www.xiaohongshu.com/search_result/${note.id}?xsec_token=${encodeURIComponent(note.xsecToken)}&xsec_source=`);
+  assert.equal(await page.locator('#detail-title').innerText(), note.title);
+  await context.close();
+});

@@ -11,7 +11,23 @@ import {
   stripSearchCardPrefix,
 } from '../../core/textRules.js';
 import { attr, boxOf, classOf, isVisible, viewport, visibleText, type Box } from '../../detail/scripts/pageDom.js';
-import { cardForm, cardLabelOf, cardTextOf, collapse, containsAny, idFromText, isValidWorkId, metricFromText, workUrlOf, type CardPlatform } from './cardText.js';
+import {
+  cardForm,
+  cardLabelOf,
+  cardLinesOf,
+  cardPieces,
+  cardTextOf,
+  collapse,
+  containsAny,
+  idFromText,
+  isValidWorkId,
+  likeControlCount,
+  metricFromText,
+  standingTimeOf,
+  withoutTrailingTime,
+  workUrlOf,
+  type CardPlatform,
+} from './cardText.js';
 
 interface Task {
   platform?: unknown;
@@ -22,7 +38,10 @@ const BAD_CARD_CLASS = ['header', 'footer', 'sidebar', 'toolbar', 'nav', 'login'
 const BAD_BOX_CLASS = [...BAD_CARD_CLASS, 'modal', 'mask', 'filter'];
 const GOOD_BOX_CLASS = ['note-item', 'feeds-page', 'feed-card', 'explore', 'cover', 'card'];
 const XHS_NOTE_LINK = 'a[href*="/explore/"], a[href*="/discovery/item/"], a[href*="/search_result/"]';
-const DOUYIN_SOURCES = '[data-e2e*="search"], [data-e2e*="feed"], [class*="search"], [class*="card"], [class*="item"], [class*="video"], article, [role="article"], li, section';
+// The real 综合 results are waterfall items with generated class names; the id names the work.
+const WATERFALL_ITEM = '[id^="waterfall_item_"]';
+const DOUYIN_SOURCES = `[data-e2e*="search"], [data-e2e*="feed"], [class*="search"], [class*="card"], [class*="item"], [class*="video"], article, [role="article"], li, section, ${WATERFALL_ITEM}`;
+const WATERFALL_WORK_ID = /^waterfall_item_(\d+)$/;
 const RELATED_SEARCH_WORDS = ['相关搜索', '综合', '视频', '用户', '直播', '筛选', '全部'];
 const UNSAFE_WORDS = ['author', 'avatar', 'nickname', 'nick-name', 'follow', 'profile', 'user-card', 'account', 'creator'];
 const UNSAFE_LABEL_WORDS = ['关注', '粉丝', '获赞', '主页'];
@@ -77,8 +96,15 @@ function xhsCardFromLink(link: Element): Element | null {
   return best ? best.el : null;
 }
 
+/** An AI card, and a waterfall item whose id holds no number (related searches): never a work. */
+function insideNonWorkItem(el: Element): boolean {
+  if (el.closest('[data-card-name*="search_ai"]')) return true;
+  const item = el.closest(WATERFALL_ITEM);
+  return item !== null && !WATERFALL_WORK_ID.test(item.id);
+}
+
 function sourceElements(platform: CardPlatform): Element[] {
-  if (platform === 'douyin') return Array.from(document.querySelectorAll(DOUYIN_SOURCES));
+  if (platform === 'douyin') return Array.from(document.querySelectorAll(DOUYIN_SOURCES)).filter((el) => !insideNonWorkItem(el));
   const seen = new Set<Element>();
   const out: Element[] = [];
   for (const link of Array.from(document.querySelectorAll('a[href*="/explore/"], a[href*="/discovery/item/"], a[href*="/search_result/"]'))) {
@@ -109,6 +135,8 @@ function linkUrlOf(el: Element): string {
 function scopedDetailUrlFrom(card: Element, platform: CardPlatform): { url: string; source: string } {
   const items = [card, ...Array.from(card.querySelectorAll(`a[href], [data-e2e], ${ID_ATTRIBUTES.map((a) => `[${a}]`).join(', ')}`))].slice(0, 80);
   for (const item of items) {
+    const waterfallId = platform === 'douyin' ? WATERFALL_WORK_ID.exec(item.id)?.[1] ?? '' : '';
+    if (waterfallId && isValidWorkId(waterfallId, platform)) return { url: workUrlOf(waterfallId, platform), source: 'card-attribute' };
     const fromUrl = idFromText(linkUrlOf(item), platform);
     // An attribute named for the work id holds the bare id.
     const fromIdAttribute = ID_ATTRIBUTES.map((name) => item.getAttribute(name) || '').find((value) => isValidWorkId(value, platform)) || '';
@@ -119,14 +147,17 @@ function scopedDetailUrlFrom(card: Element, platform: CardPlatform): { url: stri
   return id ? { url: workUrlOf(id, platform), source: 'card-html' } : { url: '', source: '' };
 }
 
+// The name inside the author element first: the author element also holds the card's time.
+const AUTHOR_SELECTORS = ['[class*="author"] [class*="name"]', '[class*="author"]', '[class*="user"], [class*="name"], [class*="nickname"]', 'a[href*="user"]', 'a[href*="profile"]'];
+
+/** The card's author, without the publish time that the card prints right after the name. */
 function authorFromCard(card: Element, text: string): string {
-  const fromText = inferAuthorFromText(text);
-  if (fromText) return fromText;
-  const selectors = ['[class*="author"]', '[class*="user"], [class*="name"], [class*="nickname"]', 'a[href*="user"]', 'a[href*="profile"]'];
-  for (const selector of selectors) {
+  const fromText = withoutTrailingTime(inferAuthorFromText(text));
+  if (fromText.length >= 2) return fromText;
+  for (const selector of AUTHOR_SELECTORS) {
     const el = card.querySelector(selector);
     if (!el) continue;
-    const value = cardForm(el.textContent || '') || cardForm(el.getAttribute('title') || '');
+    const value = withoutTrailingTime(cardForm(el.textContent || '') || cardForm(el.getAttribute('title') || ''));
     if (value && value.length <= 40 && !value.includes('关注')) return value;
   }
   for (const img of Array.from(card.querySelectorAll('img'))) {
@@ -213,14 +244,31 @@ function safeClickPointFor(card: Element, box: Box, title: string): ClickPoint {
   return none('skip-author-target');
 }
 
-function titleOf(text: string): string {
-  const pieces = text.split(/[\n。|]/).map((p) => stripSearchCardPrefix(p)).filter((p) => p.length >= 6);
+interface CardWords {
+  lines: string[];
+  author: string;
+  time: string;
+}
+
+/** The description's first piece of at least 6 characters: no cover figure, author or time. */
+function titleOf(text: string, words: CardWords): string {
+  const pieces = cardPieces(words.lines, /[。|]/, words.author, words.time).filter((p) => p.length >= 6);
   return (pieces[0] || stripSearchCardPrefix(text).slice(0, 80) || '未命名内容').slice(0, 120);
 }
 
-function summaryOf(text: string, title: string): string {
-  const pieces = text.split(/[\n。！？|]/).map((p) => stripSearchCardPrefix(p)).filter((p) => p.length >= 6 && p !== title);
+function summaryOf(title: string, words: CardWords): string {
+  const pieces = cardPieces(words.lines, /[。！？|]/, words.author, words.time).filter((p) => p.length >= 6 && p !== title);
   return pieces.slice(0, 3).join('。').slice(0, 180);
+}
+
+/** The card's own link to its note with the xsec_token the note page needs (Xiaohongshu). */
+function tokenNoteUrlOf(card: Element, scopedUrl: string): string {
+  if (!scopedUrl) return '';
+  for (const link of Array.from(card.querySelectorAll('a[href*="xsec_token"]'))) {
+    const url = resolvedUrl(link.getAttribute('href') || '');
+    if (url && workUrlOf(xhsNoteIdFromUrl(url), 'xiaohongshu') === scopedUrl) return url;
+  }
+  return '';
 }
 
 /**
@@ -280,8 +328,12 @@ export default function clickProbeCandidates(args: { task?: Task | null } | null
 
   return listed.slice(0, Math.max(0, cap)).map((card, index) => {
     const { el, box, text } = card;
-    const title = titleOf(text);
-    const likes = inferLikesFromText(text);
+    const author = authorFromCard(el, text).slice(0, 40);
+    const lines = cardLinesOf(el);
+    const publishedAtText = inferPublishedAtText(text) || standingTimeOf(lines, author);
+    const words: CardWords = { lines, author, time: publishedAtText };
+    const title = titleOf(text, words);
+    const likes = inferLikesFromText(text) || likeControlCount(el) || 0;
     const comments = metricFromText(text, ['评论', '评'], parseNumber);
     const collections = metricFromText(text, ['收藏'], parseNumber);
     const shares = metricFromText(text, ['分享', '转发'], parseNumber);
@@ -296,7 +348,7 @@ export default function clickProbeCandidates(args: { task?: Task | null } | null
       hitHref: point.hitHref,
       hitLabel: point.hitLabel,
       title,
-      author: authorFromCard(el, text).slice(0, 40),
+      author,
       authorUrl: authorUrlFor(el, platform),
       engagement: likes + comments + collections + shares,
       likes,
@@ -305,10 +357,11 @@ export default function clickProbeCandidates(args: { task?: Task | null } | null
       shares,
       contactDetected: contactSummary !== '',
       contactSummary,
-      publishedAtText: inferPublishedAtText(text),
-      summary: summaryOf(text, title),
+      publishedAtText,
+      summary: summaryOf(title, words),
       scopedUrl: scoped.url,
       scopedSource: scoped.source,
+      noteUrl: platform === 'xiaohongshu' ? tokenNoteUrlOf(el, scoped.url) : '',
     };
   });
 }

@@ -6,6 +6,9 @@ import { bestCopyCandidates, candidateRecord, classText, clickCopyCandidate, con
 
 const KINDS = 'div, button, span, a, [role="button"]';
 const STRICT_SHARE = /^(?:video-)?share(?:-button)?$/i;
+// The site's own marks: the work page's share item (under the video, often on the left) and
+// the player's share control.
+const SHARE_MARKS = ['video-share-icon-container', 'video-player-share'];
 const COMMENT_LABEL = /^(?:抢首评|评论|评论\s*\d+|\d+\s*评论)$/;
 const OWN_BAD = ['搜索', '评论', '点赞', '收藏', '清屏', '连播', '登录', '通知', '消息'];
 const LABEL_BAD = ['搜索', '通知', '消息', '投稿', '综合', '视频', '用户', '直播', '多列', '单列', '筛选'];
@@ -20,13 +23,14 @@ export default async function douyinCopyLink(args: { panelWaitMs?: unknown; answ
   const vh = window.innerHeight || document.documentElement.clientHeight;
   const elements = Array.from(document.querySelectorAll(KINDS)).filter(isShown);
 
+  const marked = (el: Element) => SHARE_MARKS.includes(el.getAttribute('data-e2e') || '');
   const strict = elements
     .filter((el) => {
       const testId = el.getAttribute('data-testid') ?? el.getAttribute('data-test-id') ?? '';
-      return classText(el).split(/\s+/).includes('video-player-share') || STRICT_SHARE.test(el.getAttribute('data-e2e') || '') || STRICT_SHARE.test(testId);
+      return marked(el) || classText(el).split(/\s+/).includes('video-player-share') || STRICT_SHARE.test(el.getAttribute('data-e2e') || '') || STRICT_SHARE.test(testId);
     })
     .map((el) => ({ el, box: boxOf(el) }))
-    .filter(({ box }) => box.left > 0.55 * vw && box.width >= 10 && box.width <= 160 && box.height >= 10 && box.height <= 160)
+    .filter(({ el, box }) => (marked(el) || box.left > 0.55 * vw) && box.width >= 10 && box.width <= 160 && box.height >= 10 && box.height <= 160)
     .sort((a, b) => b.box.left - a.box.left || a.box.top - b.box.top);
 
   const seeds = elements

@@ -36,6 +36,15 @@ function isShown(el: Element): boolean {
   return style.display !== 'none' && style.visibility !== 'hidden';
 }
 
+/**
+ * Douyin's panel carries no mark: it is the second child of a focusable host whose first child
+ * reads 筛选 (the host holds 筛选 alone while the panel is closed).
+ */
+function isFilterHost(node: Element): boolean {
+  const first = node.firstElementChild;
+  return node.hasAttribute('tabindex') && first !== null && collapse(visibleText(first) || first.textContent || '') === '筛选';
+}
+
 // Only the filter panel holds options: an element elsewhere whose text is "今天" (a hot list's
 // day tab, a card's date) must never be taken for the publish-time option.
 function inFilterPanel(el: Element): boolean {
@@ -43,6 +52,7 @@ function inFilterPanel(el: Element): boolean {
   for (let i = 0; i < 8 && node && node !== document.body; i += 1, node = node.parentElement) {
     const marks = [classOf(node), node.id, attr(node, 'data-e2e'), attr(node, 'data-testid'), attr(node, 'aria-label')].join(' ');
     if (/filter/i.test(marks) || marks.includes('筛选')) return true;
+    if (isFilterHost(node) && node.firstElementChild !== el && !node.firstElementChild!.contains(el)) return true;
   }
   return false;
 }

@@ -11,7 +11,7 @@ export interface AuthorProfileArgs {
   scrollWaitMs?: number;
 }
 
-const NUMBER = String.raw`\d+(?:\.\d+)?\s*[万wWkK]?`;
+const NUMBER = String.raw`\d+(?:\.\d+)?\s*[万亿wWkK]?\+?`;
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 const FIELD_LABELS = {
@@ -26,8 +26,9 @@ type Token = { kind: 'label' | 'number'; text: string; start: number; end: numbe
 
 /**
  * The figures row as pairs of label and number. A row is printed either label first
- * ("关注 12 粉丝 3.4万 获赞 56万") or number first ("12 关注 3.4万 粉丝 56万 获赞"); read with
- * one fixed order, a label of the other layout would take its neighbour's number.
+ * ("关注 12 粉丝 3.4万 获赞 56万", also with "：" after each label) or number first
+ * ("12 关注 3.4万 粉丝 56万 获赞"); read with one fixed order, a label of the other layout
+ * would take its neighbour's number.
  */
 function figurePairs(text: string): Array<{ label: string; value: number }> {
   // A number glued to a word ("dy123", "v2.1") is part of that word, not a figure.
@@ -36,19 +37,23 @@ function figurePairs(text: string): Array<{ label: string; value: number }> {
   // A number glued to the end of a word that is no label ("老王2024") is part of that word; left
   // in, it would shift every pair of the row by one.
   const labelEndsAt = new Set(found.filter((t) => t.kind === 'label').map((t) => t.end));
-  const glued = (t: Token) => /\p{L}/u.test(text.charAt(t.start - 1)) && !labelEndsAt.has(t.start);
+  // So is a number of a date or an age ("2024年入行", "28岁"), which no figure is.
+  const glued = (t: Token) => (/\p{L}/u.test(text.charAt(t.start - 1)) && !labelEndsAt.has(t.start))
+    || (t.kind === 'number' && /^[年月日天周岁时分秒]/.test(text.slice(t.end)));
   const tokens = found.filter((t) => t.kind === 'label' || !glued(t));
   const pairs: Array<{ label: string; value: number }> = [];
   let chain: Token[] = [];
+  let colonAfterLabel = false;
   const flush = () => {
     const alternates = chain.every((t, i) => i === 0 || t.kind !== chain[i - 1].kind);
     if (chain.length >= 2 && alternates) {
-      for (let i = 0; i + 1 < chain.length; i += 2) {
-        const [a, b] = [chain[i], chain[i + 1]];
-        const label = a.kind === 'label' ? a : b;
-        const number = a.kind === 'label' ? b : a;
-        pairs.push({ label: label.text, value: parseCount(number.text) });
-      }
+      // A row that ends on a label is printed number first; one that starts and ends on a
+      // number has a stray number before it (a nickname's digits): it is read label first.
+      const numberFirst = !colonAfterLabel && chain[0].kind === 'number' && chain[chain.length - 1].kind === 'label';
+      chain.forEach((t, i) => {
+        const number = numberFirst ? chain[i - 1] : chain[i + 1];
+        if (t.kind === 'label' && number?.kind === 'number') pairs.push({ label: t.text, value: parseCount(number.text) });
+      });
     } else if (chain.length >= 2) {
       // No clear layout: a label takes the number right after it, else the one before it.
       chain.forEach((t, i) => {
@@ -60,10 +65,14 @@ function figurePairs(text: string): Array<{ label: string; value: number }> {
       });
     }
     chain = [];
+    colonAfterLabel = false;
   };
   for (const token of tokens) {
     const last = chain[chain.length - 1];
-    if (last && !/^\s*$/.test(text.slice(last.end, token.start))) flush();
+    const gap = last ? text.slice(last.end, token.start) : '';
+    const colon = Boolean(last) && last.kind === 'label' && token.kind === 'number' && /^\s*[:：]\s*$/.test(gap);
+    if (last && !/^\s*$/.test(gap) && !colon) flush();
+    if (colon) colonAfterLabel = true;
     chain.push(token);
   }
   flush();
@@ -215,7 +224,8 @@ function regionFrom(text: string): string {
 }
 
 // A bare "ID" counts only as a word of its own, so that "VALID" or "IDEA" gives no account id.
-const ACCOUNT_ID = /(?:抖音号|Douyin ID|小红书号|小红书ID|RED ID|(?<![A-Za-z0-9])ID(?![A-Za-z0-9]))[:：\s]*([A-Za-z0-9_.-]{4,40})/;
+// The next label may follow the id without a blank ("抖音号：zxlw888IP属地：上海"): it ends the id.
+const ACCOUNT_ID = /(?:抖音号|Douyin ID|小红书号|小红书ID|RED ID|(?<![A-Za-z0-9])ID(?![A-Za-z0-9]))[:：\s]*([A-Za-z0-9_.-]{4,40}?)(?=IP属地|[^A-Za-z0-9_.-]|$)/;
 
 function accountIdFrom(text: string): string {
   const match = ACCOUNT_ID.exec(text);

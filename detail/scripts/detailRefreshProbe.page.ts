@@ -1,8 +1,9 @@
 // Reads an open detail page of either platform for a lead refresh: address, title, summary,
 // author, author URL, counters, published-time text and contact fields. Reads only.
 import { isPlatformHost, type PlatformId } from '../../core/platforms.js';
+import { authorLinkCandidates } from './authorLinks.js';
 import { metricsFromControls } from './metricActions.js';
-import { all, attr, boxOf, isVisible, parseUrl, resolvedHref, visibleText } from './pageDom.js';
+import { all, attr, boxOf, isVisible, visibleText } from './pageDom.js';
 import { cleanText, maskedContactSummary } from './pageText.js';
 
 const SITE_WORD = /小红书|抖音|douyin/gi;
@@ -67,16 +68,28 @@ export function summaryFromPage(platform: string, title: string): string {
   return body.split(/[。！？\n|]/).map((piece) => cleanText(piece)).filter((piece) => !isJunkSummaryLine(piece, title)).slice(0, 3).join('。').slice(0, 800);
 }
 
-const AUTHOR_ELEMENTS = ['[class*="author"] [class*="name"]', '[class*="user"] [class*="name"]', '[class*="nickname"]', 'a[href*="/user/"]', 'a[href*="/user/profile/"]'];
+const AUTHOR_ELEMENTS = ['[class*="author"] [class*="name"]', '[class*="user"] [class*="name"]', '[class*="nickname"]'];
+const NOT_AUTHOR_WORDS = ['关注', '粉丝', '获赞', '登录'];
 
+const nameOf = (el: Element) => cleanText(visibleText(el)) || cleanText(el.textContent) || cleanText(attr(el, 'title'));
+const isAuthorName = (name: string) => name.length >= 2 && name.length <= 40 && !NOT_AUTHOR_WORDS.some((w) => name.includes(w));
+// The user-info block reads "name粉丝5691获赞7.5万": the name is what comes before the figures.
+const beforeFigures = (name: string) => name.split(/粉丝|获赞/)[0].trim();
+
+/**
+ * The author's name: the first element of each kind that names one (a visible one before a
+ * hidden one: a recommended block may come earlier), the author links after the name elements;
+ * an element without a name (an avatar link) does not end the search.
+ */
 function authorFromPage(bodyText: string): string {
-  for (const selector of AUTHOR_ELEMENTS) {
-    // A visible element of the kind first: a hidden recommended block may come earlier.
-    const elements = all(selector);
-    const el = elements.find((e) => isVisible(e, 0)) ?? elements[0];
-    if (!el) continue;
-    const name = cleanText(visibleText(el)) || cleanText(el.textContent) || cleanText(attr(el, 'title'));
-    if (name.length >= 2 && name.length <= 40 && !['关注', '粉丝', '获赞', '登录'].some((w) => name.includes(w))) return name;
+  const links = authorLinkCandidates().filter(({ url }) => url.pathname.includes('/user/')).map(({ el }) => el);
+  const kinds = [...AUTHOR_ELEMENTS.map((selector) => all(selector)), links];
+  for (const elements of kinds) {
+    const ordered = [...elements.filter((e) => isVisible(e, 0)), ...elements.filter((e) => !isVisible(e, 0))];
+    for (const el of ordered) {
+      const name = beforeFigures(nameOf(el));
+      if (isAuthorName(name)) return name;
+    }
   }
   const match = /@([^@·•|｜]{2,40}?)\s*[·•]/.exec(bodyText);
   return match ? cleanText(match[1]).slice(0, 40) : '';
@@ -85,17 +98,16 @@ function authorFromPage(bodyText: string): string {
 // An author address lies on a platform's own site: a link elsewhere with a /user/ path is no home.
 function isAuthorUrl(url: URL): boolean {
   if (isPlatformHost(url.hostname, 'xiaohongshu')) return url.pathname.includes('/user/');
-  if (isPlatformHost(url.hostname, 'douyin')) return url.pathname.startsWith('/user/') && url.pathname !== '/user/self';
+  if (isPlatformHost(url.hostname, 'douyin')) return url.pathname.startsWith('/user/');
   return false;
 }
 
 // As on Douyin: a visible author link first, a hidden one (a recommended block) only failing that.
 function authorUrlFromPage(): string {
   let hidden = '';
-  for (const a of all('a[href]')) {
-    const url = parseUrl(resolvedHref(a));
-    if (!url || !isAuthorUrl(url)) continue;
-    if (isVisible(a, 0)) return url.href;
+  for (const { el, url } of authorLinkCandidates()) {
+    if (!isAuthorUrl(url)) continue;
+    if (isVisible(el, 0)) return url.href;
     hidden ||= url.href;
   }
   return hidden;

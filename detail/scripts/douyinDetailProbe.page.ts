@@ -2,8 +2,10 @@
 // it was found, the counters, the author and the contact fields. Reads only; never clicks.
 import { douyinVideoUrl, extractDouyinIdFromText } from '../../core/platformUrls.js';
 import { isPlatformHost } from '../../core/platforms.js';
-import { metricsFromControls } from './metricActions.js';
-import { all, attr, boxOf, isVisible, parseUrl, resolvedHref, viewport, visibleText } from './pageDom.js';
+import { authorLinkCandidates } from './authorLinks.js';
+import { shareFamilyCounts } from './actionRow.js';
+import { COUNTER_NAMES, metricsFromControls, type MetricCounts } from './metricActions.js';
+import { all, attr, boxOf, isVisible, resolvedHref, viewport, visibleText } from './pageDom.js';
 import { cleanText, collapse, maskedContactSummary } from './pageText.js';
 
 const MIN_W = 24;
@@ -43,17 +45,16 @@ function labelText(): string {
 }
 
 function isAuthorPath(url: URL): boolean {
-  return isPlatformHost(url.hostname, 'douyin') && url.pathname.startsWith('/user/') && url.pathname !== '/user/self';
+  return isPlatformHost(url.hostname, 'douyin') && url.pathname.startsWith('/user/') && !/\/(?:video|note|search)\//.test(url.pathname);
 }
 
 // A hidden block (recommended authors, for one) may come first in the page; a visible author
 // link is the work's author, a hidden one only when no visible link exists.
 export function authorUrlFromPage(): string {
   let hidden = '';
-  for (const a of all('a[href]')) {
-    const url = parseUrl(resolvedHref(a));
-    if (!url || !isAuthorPath(url) || /\/(?:video|note|search)\//.test(url.pathname)) continue;
-    if (isVisible(a, 0)) return url.href;
+  for (const { el, url } of authorLinkCandidates()) {
+    if (!isAuthorPath(url)) continue;
+    if (isVisible(el, 0)) return url.href;
     hidden ||= url.href;
   }
   return hidden;
@@ -73,10 +74,8 @@ const AUTHOR_PATTERNS = [
 ];
 
 function authorFromPage(detailText: string): string {
-  for (const a of all('a[href*="/user/"]')) {
-    if (!isVisible(a, MIN_W, MIN_H)) continue;
-    const url = parseUrl(resolvedHref(a));
-    if (!url || !isPlatformHost(url.hostname, 'douyin') || url.pathname === '/user/self') continue;
+  for (const { el: a, url } of authorLinkCandidates()) {
+    if (!url.pathname.includes('/user/') || !isPlatformHost(url.hostname, 'douyin') || !isVisible(a, MIN_W, MIN_H)) continue;
     const name = cleanName(collapse(visibleText(a)) || collapse(a.textContent) || attr(a, 'title') || attr(a, 'aria-label'));
     if (name.length >= 2 && name.length <= 40 && !['粉丝', '获赞', '作品', '关注'].some((w) => name.includes(w))) return name;
   }
@@ -89,6 +88,22 @@ function authorFromPage(detailText: string): string {
   return '';
 }
 
+// The work page's toolbar under the description: four unmarked siblings, the last the marked
+// share item. Its counters fill those that no control of its own gave.
+const WORK_TOOLBAR_SHARE = '[data-e2e="detail-video-info"] [data-e2e="video-share-icon-container"]';
+
+function withWorkToolbar(metrics: MetricCounts): MetricCounts {
+  const toolbar = shareFamilyCounts(WORK_TOOLBAR_SHARE);
+  const result = { ...metrics, metricSources: { ...metrics.metricSources } };
+  for (const name of COUNTER_NAMES) {
+    const reading = toolbar[name];
+    if (result.metricSources[name] || !reading) continue;
+    result[name] = reading.value;
+    result.metricSources[name] = reading.source;
+  }
+  return result;
+}
+
 export default function douyinDetailProbe() {
   const roots = overlayRoots();
   const sources = idSources(roots);
@@ -99,7 +114,7 @@ export default function douyinDetailProbe() {
   }
   const shownText = (roots[0] && visibleText(roots[0]).trim()) ? visibleText(roots[0]) : visibleText(document.body);
   const detailText = cleanText(`${shownText} ${labelText()}`);
-  const metrics = metricsFromControls('');
+  const metrics = withWorkToolbar(metricsFromControls(''));
   const contactSummary = maskedContactSummary(shownText);
   return {
     id: found ? found.id : '',

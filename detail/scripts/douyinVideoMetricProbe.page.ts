@@ -1,12 +1,12 @@
 // Reads the four counters of a Douyin video page from the player's action bar alone.
-import { COUNTER_NAMES, countsFrom, type CounterName, type Reading } from './metricActions.js';
+import { actionText, mapActions, shareFamilyCounts, type ActionItem } from './actionRow.js';
+import { COUNTER_NAMES, ZERO_WORDS, countsFrom, type CounterName, type Reading } from './metricActions.js';
 import { all, attr, boxOf, classOf, isVisible, position, viewport, visibleText, type Box } from './pageDom.js';
 import { COUNT, cleanText, parseCount } from './pageText.js';
 
 const MIN = 8;
 const COMMENT_LABELS = ['抢首评', '评论', '全部评论'];
 const ANY_COUNT = new RegExp(COUNT, 'i');
-const ONLY_COUNT = new RegExp(`^${COUNT}$`, 'i');
 
 /** The first count anywhere in the text; digit groups (1,234) read whole. */
 function countIn(text: string): number | null {
@@ -14,19 +14,29 @@ function countIn(text: string): number | null {
   return match ? parseCount(match[0]) : null;
 }
 
-const ROOTS: Record<CounterName, { classes: string[]; e2e: string; fallback: string; zeroLabels: string[] }> = {
-  likes: { classes: ['video-digg-icon-container', 'video-like-icon-container', 'video-player-digg', 'video-player-like'], e2e: 'digg', fallback: 'video-like', zeroLabels: [] },
-  comments: { classes: ['video-comment-icon-container', 'feed-comment-icon', 'video-player-comment'], e2e: 'comment', fallback: 'video-comment', zeroLabels: COMMENT_LABELS },
-  collections: { classes: ['video-collect-icon-container', 'video-favorite-icon-container', 'video-player-collect', 'video-player-favorite'], e2e: 'collect', fallback: 'video-collect', zeroLabels: [] },
-  shares: { classes: ['video-share-icon-container', 'video-player-share'], e2e: 'share', fallback: 'video-share', zeroLabels: [] },
+// A zero count shows as the control's own word (抢首评, 收藏, 分享, 点赞).
+const ROOTS: Record<CounterName, { classes: string[]; e2e: string; fallback: string; zeroLabels: readonly string[] }> = {
+  likes: { classes: ['video-digg-icon-container', 'video-like-icon-container', 'video-player-digg', 'video-player-like'], e2e: 'digg', fallback: 'video-like', zeroLabels: ZERO_WORDS.likes },
+  comments: { classes: ['video-comment-icon-container', 'feed-comment-icon', 'video-player-comment'], e2e: 'comment', fallback: 'video-comment', zeroLabels: ZERO_WORDS.comments },
+  collections: { classes: ['video-collect-icon-container', 'video-favorite-icon-container', 'video-player-collect', 'video-player-favorite'], e2e: 'collect', fallback: 'video-collect', zeroLabels: ZERO_WORDS.collections },
+  shares: { classes: ['video-share-icon-container', 'video-player-share'], e2e: 'share', fallback: 'video-share', zeroLabels: ZERO_WORDS.shares },
+};
+
+const rootsOf = (counter: CounterName) => {
+  const spec = ROOTS[counter];
+  return [...spec.classes.map((c) => `[class*="${c}"]`), `[data-e2e*="${spec.e2e}"]`].flatMap((selector) => all(selector).filter((el) => isVisible(el, MIN)));
 };
 
 function readAction(counter: CounterName): Reading | null {
   const spec = ROOTS[counter];
-  const roots = [...spec.classes.map((c) => `[class*="${c}"]`), `[data-e2e*="${spec.e2e}"]`].flatMap((selector) => all(selector).filter((el) => isVisible(el, MIN)));
+  const roots = rootsOf(counter);
+  // A level that holds another counter's control is the action bar: its first count is a neighbour's.
+  const others = COUNTER_NAMES.filter((name) => name !== counter).flatMap(rootsOf).filter((el) => !roots.includes(el));
   for (const root of roots) {
     let level: Element | null = root;
     for (let depth = 0; depth < 3 && level; depth += 1, level = level.parentElement) {
+      const current: Element = level;
+      if (depth > 0 && others.some((other) => current.contains(other) && !root.contains(other))) break;
       const text = cleanText(visibleText(level));
       if (!text || text.length > 80) continue;
       const value = countIn(text);
@@ -37,67 +47,34 @@ function readAction(counter: CounterName): Reading | null {
   return null;
 }
 
-type ActionItem = { text: string; box: Box };
-
-function actionText(el: Element): string | null {
-  const text = cleanText(visibleText(el));
-  return ONLY_COUNT.test(text) || COMMENT_LABELS.includes(text) ? text : null;
-}
-
-/** The first four action texts in order: likes, comments, collections, shares. */
-function mapActions(items: ActionItem[], sourceOf: (name: string, item: ActionItem) => string): Partial<Record<CounterName, Reading>> {
-  const found: Partial<Record<CounterName, Reading>> = {};
-  if (items.length < 4) return found;
-  items.slice(0, 4).forEach((item, i) => {
-    const counter = COUNTER_NAMES[i];
-    if (ONLY_COUNT.test(item.text)) found[counter] = { value: parseCount(item.text), source: sourceOf(counter, item) };
-    else if (i === 1 && COMMENT_LABELS.includes(item.text)) found.comments = { value: 0, source: sourceOf('comments-empty', item) };
-  });
-  return found;
-}
-
 function fourCountLines(): Partial<Record<CounterName, Reading>> {
   const lines = visibleText(document.body).replace(/\r/g, '').split('\n').map((line) => line.trim()).filter(Boolean);
   const isCount = (line: string) => new RegExp(`^${COUNT}$`).test(line);
   const endsRun = (i: number) => i >= lines.length || /^(?:举报|发布时间|全部评论)/.test(lines[i]);
-  const runAt = (secondIsLabel: boolean) => {
-    for (let i = lines.length - 4; i >= 0; i -= 1) {
-      const second = secondIsLabel ? COMMENT_LABELS.includes(lines[i + 1]) : isCount(lines[i + 1]);
-      if (isCount(lines[i]) && second && isCount(lines[i + 2]) && isCount(lines[i + 3]) && endsRun(i + 4)) return i;
-    }
+  const holdsRun = (i: number, numericOnly: boolean) => {
+    const run = COUNTER_NAMES.map((name, k) => ({ name, line: lines[i + k] }));
+    const zero = run.filter(({ name, line }) => !isCount(line) && ZERO_WORDS[name].includes(line));
+    const counts = run.filter(({ line }) => isCount(line));
+    // At least one count: four words in a row are a menu, not a work's counters.
+    return counts.length + zero.length === 4 && counts.length > 0 && (numericOnly ? zero.length === 0 : true) && endsRun(i + 4);
+  };
+  const runAt = (numericOnly: boolean) => {
+    for (let i = lines.length - 4; i >= 0; i -= 1) if (holdsRun(i, numericOnly)) return i;
     return -1;
   };
-  const numeric = runAt(false);
+  const numeric = runAt(true);
   if (numeric >= 0) {
     return Object.fromEntries(COUNTER_NAMES.map((name, k) => [name, { value: parseCount(lines[numeric + k]), source: `video-action-text:numeric:${name}` }]));
   }
-  const labelled = runAt(true);
-  if (labelled < 0) return {};
-  return {
-    likes: { value: parseCount(lines[labelled]), source: 'video-action-text:likes' },
-    comments: { value: 0, source: 'video-action-text:comments-empty' },
-    collections: { value: parseCount(lines[labelled + 2]), source: 'video-action-text:collections' },
-    shares: { value: parseCount(lines[labelled + 3]), source: 'video-action-text:shares' },
-  };
+  const worded = runAt(false);
+  if (worded < 0) return {};
+  return Object.fromEntries(COUNTER_NAMES.map((name, k) => {
+    const line = lines[worded + k];
+    return [name, isCount(line) ? { value: parseCount(line), source: `video-action-text:${name}` } : { value: 0, source: `video-action-text:${name}-empty` }];
+  }));
 }
 
-function shareFamily(): Partial<Record<CounterName, Reading>> {
-  const view = viewport();
-  const shares = all('[class*="video-share-icon-container"],[class*="video-player-share"],[data-e2e*="share"]').filter((el) => isVisible(el, MIN));
-  for (const share of shares) {
-    let container = share.parentElement;
-    for (let depth = 0; depth < 5 && container; depth += 1, container = container.parentElement) {
-      const items = Array.from(container.children)
-        .filter((child) => isVisible(child, MIN))
-        .map((child) => ({ text: actionText(child), box: boxOf(child) }))
-        .filter((item): item is ActionItem => item.text !== null && item.box.top > view.height * 0.58 && item.box.left < view.width * 0.78)
-        .sort((a, b) => a.box.left - b.box.left);
-      const found = mapActions(items, (name, item) => `video-share-family:${name}:${position(item.box)}`);
-      if (Object.keys(found).length) return found;
-    }
-  }
-  return {};
-}
+const shareFamily = () => shareFamilyCounts('[class*="video-share-icon-container"],[class*="video-player-share"],[data-e2e*="share"]');
 
 function bottomRow(): Partial<Record<CounterName, Reading>> {
   const view = viewport();

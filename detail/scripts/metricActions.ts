@@ -60,9 +60,27 @@ function countBeside(label: string, name: string): number | null {
   return after ? parseCount(after[1]) : null;
 }
 
-export function metricFromControls(names: readonly string[], hints: readonly string[]): Reading | null {
+// The words a control shows in place of its count while that count is 0.
+const ZERO_WORDS: Record<CounterName, readonly string[]> = {
+  likes: ['赞', '点赞', '喜欢'],
+  comments: ['评论', '抢首评', '全部评论'],
+  collections: ['收藏'],
+  shares: ['分享', '转发'],
+};
+
+/**
+ * An element whose label names two counters holds several controls (an action bar, a work's
+ * info block): a count in it beside one name may be the next control's.
+ */
+function isControlGroup(label: string): boolean {
+  const named = (Object.keys(COUNTER_WORDS) as CounterName[]).filter((name) => COUNTER_WORDS[name].names.some((word) => label.includes(word)));
+  return named.length > 1;
+}
+
+export function metricFromControls(counter: CounterName): Reading | null {
+  const { names, hints } = COUNTER_WORDS[counter];
   for (const c of metricActionCandidates()) {
-    if (hasSkipWord(c.label)) continue;
+    if (hasSkipWord(c.label) || isControlGroup(c.label)) continue;
     const hintMatched = hints.some((h) => c.hint.includes(h));
     if (!hintMatched && !names.some((n) => c.label.includes(n))) continue;
     for (const name of names) {
@@ -70,6 +88,8 @@ export function metricFromControls(names: readonly string[], hints: readonly str
       if (value !== null) return { value, source: c.label.slice(0, 80) };
     }
     if (hintMatched && BARE_COUNT.test(c.inner)) return { value: parseCount(c.inner), source: (c.hint || c.label).slice(0, 80) };
+    // The control itself shows its zero word: a larger element around it must not give a count.
+    if (hintMatched && ZERO_WORDS[counter].includes(c.inner)) return { value: 0, source: (c.hint || c.label).slice(0, 80) };
   }
   return null;
 }
@@ -78,7 +98,7 @@ function zeroLikeFromControls(): Reading | null {
   const words = ['赞', '点赞', '喜欢'];
   for (const c of metricActionCandidates()) {
     const matched = c.hint.includes('like') || c.hint.includes('digg') || words.includes(c.label) || words.includes(c.inner);
-    if (matched && !/\d/.test(c.label) && !hasSkipWord(c.label)) return { value: 0, source: (c.hint || c.label || 'like-button-no-count').slice(0, 80) };
+    if (matched && !/\d/.test(c.label) && !hasSkipWord(c.label) && !isControlGroup(c.label)) return { value: 0, source: (c.hint || c.label || 'like-button-no-count').slice(0, 80) };
   }
   return null;
 }
@@ -87,9 +107,21 @@ function zeroCommentFromControls(): Reading | null {
   const words = ['评论', '全部评论', '抢首评', '说点什么'];
   for (const c of metricActionCandidates()) {
     const matched = /comment[-_]?icon/.test(c.hint) || words.includes(c.label) || words.includes(c.inner);
-    if (matched && !/\d/.test(c.label) && !hasSkipWord(c.label) && !c.label.includes('留下')) {
+    if (matched && !/\d/.test(c.label) && !hasSkipWord(c.label) && !c.label.includes('留下') && !isControlGroup(c.label)) {
       return { value: 0, source: (c.hint || c.label || 'comment-button-no-count').slice(0, 80) };
     }
+  }
+  return null;
+}
+
+/**
+ * A collect or share control that shows only its word: its count is 0. Only the word alone
+ * counts here; a share panel or a collect list marked alike holds other words.
+ */
+function zeroWordFromControls(counter: 'collections' | 'shares'): Reading | null {
+  const words = ZERO_WORDS[counter];
+  for (const c of metricActionCandidates()) {
+    if (words.includes(c.label) || words.includes(c.inner)) return { value: 0, source: (c.hint || c.label).slice(0, 80) };
   }
   return null;
 }
@@ -168,11 +200,13 @@ const COUNTER_WORDS: Record<CounterName, { names: string[]; hints: string[] }> =
 export function metricsFromControls(platform = ''): MetricCounts {
   const readings: Partial<Record<CounterName, Reading>> = {};
   for (const name of COUNTER_NAMES) {
-    const reading = metricFromControls(COUNTER_WORDS[name].names, COUNTER_WORDS[name].hints);
+    const reading = metricFromControls(name);
     if (reading) readings[name] = reading;
   }
   readings.likes ??= zeroLikeFromControls() ?? undefined;
   readings.comments ??= zeroCommentFromControls() ?? undefined;
+  readings.collections ??= zeroWordFromControls('collections') ?? undefined;
+  readings.shares ??= zeroWordFromControls('shares') ?? undefined;
   if (platform === 'xiaohongshu') Object.assign(readings, xiaohongshuBottomActionMetrics());
   return countsFrom(readings);
 }
@@ -189,3 +223,4 @@ export function countsFrom(readings: Partial<Record<CounterName, Reading>>): Met
 }
 
 export type { Reading };
+export { ZERO_WORDS };

@@ -3,8 +3,11 @@ import { CONTACT_MARKER, parseNumber, redactSensitive } from '../../core/textRul
 
 export const parseCount = parseNumber;
 
-/** A count as pages print it; a comma only counts as a digit-group separator (1,234). */
-export const COUNT = String.raw`(?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d+)?\s*[万wWkK]?`;
+/**
+ * A count as pages print it; a comma only counts as a digit-group separator (1,234), and a
+ * trailing "+" (10万+) belongs to the count.
+ */
+export const COUNT = String.raw`(?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d+)?\s*[万亿wWkK]?\+?`;
 
 const WHITESPACE_RUN = /\s+/g;
 

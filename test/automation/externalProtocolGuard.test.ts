@@ -10,7 +10,7 @@ let browser: Browser;
 before(async () => { browser = await launchTestBrowser(); });
 after(async () => { await browser?.close(); });
 
-const runGuard = (page: Page) => wrapPage(page).callFunction(externalProtocolGuardScript(), null) as Promise<Record<string, unknown>>;
+const runGuard = (page: Page) => wrapPage(page).callFunctionInPageWorld(externalProtocolGuardScript(), null) as Promise<Record<string, unknown>>;
 
 test('the page guard disarms app links, clicks and window opening, now and later, once per document', async () => {
   const context = await browser.newContext({ viewport: { width: 1180, height: 860 } });

@@ -167,6 +167,17 @@ test('a verification that the user clears: the gate waits, reports and goes on',
   assert.ok(Number(complete?.data.waitedMs) >= 300);
 });
 
+test('a captcha drawn inside a frame counts as a verification; the empty captcha shell of every page does not', async () => {
+  const { engine, window } = await pages.open({ signedIn: true, douyin: { shape: 'real' } });
+  await engine.goto(DOUYIN_WORK('7351234567890123400'));
+  await engine.waitForSelector('#captcha_container', { state: 'attached' });
+  assert.equal((await platformVerificationState(window.page)).verificationRequired, false);
+  await engine.goto(`${DOUYIN_WORK('7351234567890123400')}?fx_verify=1&fx_verifyClearAfter=600`);
+  await waitUntil(async () => (await platformVerificationState(window.page)).verificationRequired);
+  const result = await waitForPlatformLoginBeforeAction(window, 'douyin', '更新线索');
+  assert.deepEqual([result.ok, result.verificationWaited], [true, true]);
+});
+
 test('after a Douyin send: a late captcha is found and waited for; none gives five probes and no wait', async () => {
   const { engine, window } = await pages.open({ signedIn: true });
   await engine.goto(DOUYIN_WORK('7400000000000000001'));

@@ -69,7 +69,7 @@ function frame(url: string, main: boolean, calls: string[], fail = false): Guard
   return {
     url: () => url,
     isMainFrame: () => main,
-    callFunction: async (source) => { calls.push(url); assert.equal(source, externalProtocolGuardScript()); if (fail) throw new Error('Execution context was destroyed'); return { installed: true }; },
+    callFunctionInPageWorld: async (source) => { calls.push(url); assert.equal(source, externalProtocolGuardScript()); if (fail) throw new Error('Execution context was destroyed'); return { installed: true }; },
   };
 }
 

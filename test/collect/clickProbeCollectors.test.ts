@@ -45,7 +45,7 @@ function card(n: number, fields: Partial<ClickProbeCandidate> = {}): ClickProbeC
     index: n, targetKind: 'card-safe', x: 100 + n, y: 200 + n, hitHref: '', hitLabel: '', title: `作品${n}`, author: `作者${n}`,
     authorUrl: `https://www.douyin.com/user/u${n}`, engagement: n, likes: n, comments: 0, collections: 0, shares: 0,
     contactDetected: false, contactSummary: '', publishedAtText: '', summary: `摘要${n}`,
-    scopedUrl: `https://www.douyin.com/video/7${String(n).padStart(18, '0')}`, scopedSource: 'card-attribute', ...fields,
+    scopedUrl: `https://www.douyin.com/video/7${String(n).padStart(18, '0')}`, scopedSource: 'card-attribute', noteUrl: '', ...fields,
   };
 }
 

@@ -114,6 +114,9 @@ describe('click-probe collectors on the fixture search pages', { skip, timeout: 
       assert.ok(lead.authorProfile.url);
     }
     assert.deepEqual([stats.clicked, stats.urlHits, stats.lastUrlSource], [2, 2, 'detail-page']);
+    // Notes that need their token open by the card's own token link, not through the 404 page and a click.
+    assert.deepEqual(named('xiaohongshu-click-result').slice(-2).map((e) => (e.data.openedPageDetail as { source: string }).source), ['candidate-card-url', 'candidate-card-url']);
+    assert.equal(named('xiaohongshu-work-window-direct-unreadable').length, 0);
 
     fx.setSwitches({ pageSize: '2', batchLimit: '1', requireToken: '0' }, 'xiaohongshu');
     window = await searchWindow('xiaohongshu');
@@ -133,7 +136,7 @@ describe('click-probe collectors on the fixture search pages', { skip, timeout: 
     const candidate = (point: { x: number; y: number }): QueuedCandidate => ({
       index: 0, targetKind: 'card-safe', ...point, hitHref: '', hitLabel: '', title: '', author: '装修老王', authorUrl: '', engagement: 0,
       likes: 0, comments: 0, collections: 0, shares: 0, contactDetected: false, contactSummary: '', publishedAtText: '', summary: '',
-      scopedUrl: `https://www.douyin.com/video/${WORK_ID}`, scopedSource: 'card-attribute', key: 'k', queueOrder: 1,
+      scopedUrl: `https://www.douyin.com/video/${WORK_ID}`, scopedSource: 'card-attribute', noteUrl: '', key: 'k', queueOrder: 1,
     });
     const context = (startUrl: string) => ({ window, startUrl, pass: 1, token: newCandidateToken() });
 

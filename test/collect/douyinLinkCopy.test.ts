@@ -60,6 +60,20 @@ describe('Douyin work-link copying in Chromium', { skip }, () => {
     }
   });
 
+  test('pages built like the real site: the work page\'s share item and the player\'s share control, by their marks', async () => {
+    for (const [url, mark] of [[`${DY}/video/${VIDEO}`, 'video-share-icon-container'], [`${DY}/search/x?modal_id=${VIDEO}`, 'video-player-share']]) {
+      const { page } = await open(url, undefined, { shape: 'real' });
+      await page.engine.waitForSelector(`[data-e2e="${mark}"]`);
+      await setClipboard(page, USER_TEXT);
+      const copied = await copyDouyinDetailLinkFromOpenedPage(page);
+      assert.equal(copied.url, 'https://v.douyin.com/iR1000kQx/', mark);
+      assert.match(copied.source, /^copy-link:复制链接/);
+      const logged = pages.named('douyin-copy-link').at(-1)!.data as { clickResult: { shareDiagnostics: { strictShareControls: Array<{ dataE2e: string }> } } };
+      assert.equal(logged.clickResult.shareDiagnostics.strictShareControls[0]?.dataE2e, mark);
+      assert.equal(await readClipboard(page), USER_TEXT);
+    }
+  });
+
   test('no copy control after the DOM click: one native click at the share control, then the copy-only script', async () => {
     const { page } = await open(`${DY}/search/x?type=general`, TRUSTED_ONLY_PAGE);
     await setClipboard(page, USER_TEXT);
@@ -110,9 +124,11 @@ document.querySelector('.copy').addEventListener('click', () => navigator.clipbo
     assert.equal(await readClipboard(page), USER_TEXT);
   });
 
-  test('a share script that never answers: its cap is recorded and the page address follows', async () => {
-    // The page's timers never fire, so the script's pause never ends.
-    const html = '<!doctype html><html><body><p>作品</p><script>window.setTimeout = () => 0;</script></body></html>';
+  test('a share script that does not answer within its cap: the cap is recorded and the page address follows', async () => {
+    // The page's share control holds the page past the cap; a page that only replaced its own
+    // timers could not, as the script keeps the built-ins of its own world.
+    const busy = 'const end = Date.now() + 5600; while (Date.now() < end) {}';
+    const html = `<!doctype html><html><body><p>作品</p><div class="video-player-share" onclick="${busy}" style="position:absolute;left:1000px;top:300px;width:40px;height:40px">分享</div></body></html>`;
     const { page } = await open(`${DY}/search/hang?modal_id=${VIDEO}`, html);
     await setClipboard(page, USER_TEXT);
     const copied = await copyDouyinDetailLinkFromOpenedPage(page);

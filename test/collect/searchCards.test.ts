@@ -8,7 +8,7 @@ import { clickProbeCandidatesScript, douyinDomOpenCandidateScript, type ClickPro
 import { wrapPage, type DesktopPage } from '../../desktop/page.js';
 import { runScript } from '../../detail/probeScripts.js';
 import { DOUYIN, XIAOHONGSHU, at, htmlPage, link } from '../fixtures/detail/pages.js';
-import { installPlatformFixtures } from '../fixtures/platformRouter.js';
+import { installPlatformFixtures, loadFixtureData } from '../fixtures/platformRouter.js';
 import { browserPath, startPageRun, type PageRun } from '../detail/pageRun.js';
 
 const skip = !existsSync(browserPath) && 'no browser';
@@ -113,6 +113,54 @@ describe('result-card page scripts', { skip }, () => {
     assert.equal(new Set(notes.map((c) => c.scopedUrl)).size, notes.length, 'one box per note');
     assert.equal(notes[0].author, '家居研究所');
     assert.match(notes[0].authorUrl, /^https:\/\/www\.xiaohongshu\.com\/user\/profile\//);
+  });
+
+  test('pages built like the real sites: the Douyin waterfall, Xiaohongshu like counts and token links', async () => {
+    const data = loadFixtureData();
+    data.xiaohongshu.notes[0].likes = 123456;
+    const context = await run.browser.newContext({ viewport: { width: 1180, height: 860 } });
+    await installPlatformFixtures(context, { signedIn: true, data, switches: { shape: 'real', loadDelay: '20' } });
+    const open = async (url: string, selector: string) => {
+      const engine = await context.newPage();
+      await engine.goto(url, { waitUntil: 'load' });
+      await engine.waitForSelector(selector);
+      return wrapPage(engine);
+    };
+
+    const douyin = await list(await open(`${DOUYIN}/search/${encodeURIComponent('装修')}?type=general`, '[id^="waterfall_item_"]'));
+    const works = new Map(data.douyin.works.map((w) => [`${DOUYIN}/video/${w.id}`, w]));
+    assert.ok(douyin.length >= 4, `${douyin.length} cards`);
+    // Every listed card is a work, by the id of its waterfall item; related-search and AI items are not.
+    for (const card of douyin) {
+      const work = works.get(card.scopedUrl);
+      assert.ok(work, card.scopedUrl || card.title);
+      assert.deepEqual([card.scopedSource, card.targetKind], ['card-attribute', 'card-safe']);
+      assert.ok(card.title.startsWith(work!.title) && !card.title.includes('@'), card.title);
+      assert.equal(card.publishedAtText, work!.published);
+      assert.ok(!/天前|昨天|小时前|周前/.test(card.author), card.author);
+    }
+    assert.deepEqual([douyin[0].title, douyin[0].author, douyin[0].likes], ['装修避坑指南：水电改造一定要注意这5点 #装修 #家装', '装修老王', 12000]);
+
+    const notes = await list(await open(`${XIAOHONGSHU}/search_result?keyword=${encodeURIComponent('装修')}`, 'section.note-item'), { limit: 8 });
+    const byId = new Map(data.xiaohongshu.notes.map((n) => [`${XIAOHONGSHU}/explore/${n.id}`, n]));
+    assert.ok(notes.length >= 4 && notes.every((c) => byId.has(c.scopedUrl)), 'only notes: no 大家都在搜 or live card');
+    const first = notes[0];
+    const note = byId.get(first.scopedUrl)!;
+    assert.deepEqual([first.title, first.author, first.publishedAtText, first.likes], [note.title, '家居研究所', note.date, 100000]);
+    assert.equal(first.noteUrl, `${XIAOHONGSHU}/search_result/${note.id}?xsec_token=${encodeURIComponent(note.xsecToken)}&xsec_source=`);
+    assert.ok(notes.slice(1).every((c) => c.likes === byId.get(c.scopedUrl)!.likes), 'likes from the like control');
+    await context.close();
+  });
+
+  test('a card whose time follows the author without a "·": the description alone is the title', async () => {
+    const card = (left: number, desc: string, row: string) => at(left, 20, 220, 300, `<a href="${DOUYIN}/video/${left === 20 ? WORK : WORK2}"><img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" style="width:220px;height:180px"></a>
+<div>01:24</div><div>4.1万</div><div>${desc}</div><div>${row}</div>`, 'class="search-result-card"', 'li');
+    const html = htmlPage(card(20, '老房翻新厨房避坑 #厨房避坑', '@装修老王 3天前') + card(260, '小户型收纳的十个办法 #收纳', '<span>@阿杰聊家装</span><span>21小时前</span>'));
+    const cards = await list(await run.open(fresh(`${DOUYIN}/search/z`), html));
+    assert.deepEqual(cards.map((c) => [c.title, c.author, c.publishedAtText, c.likes]), [
+      ['老房翻新厨房避坑 #厨房避坑', '装修老王', '3天前', 41000],
+      ['小户型收纳的十个办法 #收纳', '阿杰聊家装', '21小时前', 41000],
+    ]);
   });
 
   test('safe click points: author targets are passed over, the media fallback, and cards with no point', async () => {

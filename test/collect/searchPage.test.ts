@@ -23,15 +23,15 @@ const events = (page: DesktopPage) => page.engine.evaluate(() => (window as unkn
 
 test('publish-time labels per range; any other range has none', () => {
   const cases: [unknown, string[]][] = [
-    ['today', ['今天', '一天内', '24小时内', '近24小时', '最近一天', '最近24小时']],
-    ['7d', ['近7天', '7天内', '一周内', '近一周', '最近一周', '本周']],
-    ['180d', ['近半年', '半年内', '六个月内', '近6个月', '最近半年', '最近6个月']],
+    ['today', ['今天', '一天内', '24小时内', '近24小时', '最近一天', '最近24小时', '一天之内']],
+    ['7d', ['近7天', '7天内', '一周内', '近一周', '最近一周', '本周', '一周之内']],
+    ['180d', ['近半年', '半年内', '六个月内', '近6个月', '最近半年', '最近6个月', '半年之内']],
     ['', []], ['30d', []], [undefined, []], ['toString', []],
   ];
   for (const [range, labels] of cases) assert.deepEqual(timeRangeFilterLabels(range), labels, String(range));
   const fresh = timeRangeFilterLabels('today');
   fresh.pop();
-  assert.equal(timeRangeFilterLabels('today').length, 6, 'a fresh list each call');
+  assert.equal(timeRangeFilterLabels('today').length, 7, 'a fresh list each call');
 });
 
 describe('search page helpers in Chromium', { skip }, () => {
@@ -58,6 +58,19 @@ describe('search page helpers in Chromium', { skip }, () => {
       const logged = pages.named('apply-time-range-filter');
       assert.equal(logged.length, before + 1);
       assert.deepEqual([logged.at(-1)!.data.taskId, logged.at(-1)!.data.timeRange], ['task-1', 'today']);
+    }
+  });
+
+  test('pages built like the real sites: Douyin\'s unmarked panel under the host beside 筛选, Xiaohongshu\'s options rendered twice', async () => {
+    for (const [url, selector] of [[DY_SEARCH, '[id^="waterfall_item_"]'], [XHS_SEARCH, 'section.note-item']]) {
+      const { engine } = await pages.open({ signedIn: true, switches: { loadDelay: '20', shape: 'real' } });
+      await engine.goto(url, { waitUntil: 'load' });
+      await engine.waitForSelector(selector);
+      const page = wrapPage(engine);
+      const result = await applySearchTimeRangeFilter(page, { timeRange: '7d' }, 'douyin') as Extract<TimeRangeFilterResult, { stage: string }>;
+      assert.equal(result.ok, true, JSON.stringify(result).slice(0, 600));
+      assert.deepEqual([result.stage, result.text], ['opened', '一周内'], url);
+      assert.ok((await events(page)).some((e) => e.type === 'filter' && e.label === '一周内'), 'the native click chose the option');
     }
   });
 

@@ -54,6 +54,9 @@ describe('author profile script in Chromium', { skip }, () => {
       ['labels glued to their numbers', '关注12粉丝3.4万获赞56万', { fansCount: 34000, likedCount: 560000 }],
       ['text glued after the last figure', '关注 12 粉丝 3.4万 获赞 56万专注装修', { fansCount: 34000, likedCount: 560000 }],
       ['English labels', '1200 followers 3400 likes', { fansCount: 1200, likedCount: 3400 }],
+      ['a bare number before the row (a numeric nickname)', '小王 2024 关注 12 粉丝 3.4万 获赞 56万', { fansCount: 34000, likedCount: 560000 }],
+      ['a full-width colon after each label', '关注：12 粉丝：3.4万 获赞：56万', { fansCount: 34000, likedCount: 560000 }],
+      ['counts of 亿 and with a trailing +', '关注 12 粉丝 1.2亿 获赞 10万+', { fansCount: 120000000, likedCount: 100000 }],
     ];
     for (const [name, figures, want] of cases) {
       const profile = await profileOf(fresh(AUTHOR_HOME), douyinAuthorHome({ figures }));
@@ -90,6 +93,7 @@ describe('author profile script in Chromium', { skip }, () => {
       ['a bare ID label', page('ID: abc_123'), { douyinId: 'abc_123' }],
       ['ID inside a word', page('VALID: abcd1234 IDEA2024 workshop'), { douyinId: '' }],
       ['RED ID', page('RED ID：red.2024'), { douyinId: 'red.2024' }],
+      ['the region label right after the id', page('<p><span>抖音号：zxlw888</span><span>IP属地：上海</span></p>'), { douyinId: 'zxlw888', region: '上海' }],
       ['unknown region', page('IP属地：未知'), { region: '' }],
       ['contacts of the bio, number first', page('IP属地：江苏', '承接装修 微信 deco2024 电话 13812345678'),
         { region: '江苏', contactDetected: true, contactSummary: '13812345678；微信 deco2024；电话 13812345678' }],

@@ -5,6 +5,7 @@ import { isDouyinVideoAddress, probeDetailRefresh, probeDouyinDetail, probeDouyi
 import { AUTHOR_HOME, WORK_ID, douyinWorkPage, type DouyinWorkOptions } from '../fixtures/detail/douyin.js';
 import { DOUYIN, XIAOHONGSHU, at, htmlPage, redirectPage } from '../fixtures/detail/pages.js';
 import { NOTE_ID, XHS_AUTHOR_HOME, xiaohongshuNotePage, type XhsNoteOptions } from '../fixtures/detail/xiaohongshu.js';
+import { installPlatformFixtures, loadFixtureData } from '../fixtures/platformRouter.js';
 import { browserPath, startPageRun, type PageRun } from './pageRun.js';
 
 const skip = !existsSync(browserPath) && 'no browser';
@@ -87,6 +88,12 @@ describe('detail-page probes in Chromium', { skip }, () => {
       ['a first-comment entry', control('抢首评') + control('1.2万 赞'), { comments: 0, likes: 12000 }, { comments: '抢首评', likes: '1.2万 赞' }],
       ['thousands after the name', control('赞 3k') + control('分享 1,234'), { likes: 3000, shares: 1234 }, { likes: '赞 3k', shares: '分享 1,234' }],
       ['an author figure is never a counter', control('粉丝 88 赞') + control('作品 12 赞'), { likes: 0 }, { likes: undefined }],
+      ['zero words of collect and share beside a counted neighbour', `<div class="collect-share-bar">${control('收藏', 'class="collect-btn"')}${control('8', 'class="share-btn"')}</div>`,
+        { collections: 0, shares: 8 }, { collections: 'collect-btn', shares: 'share-btn' }],
+      ['collect and share controls that show their words alone', control('收藏') + control('分享') + control('赞 3'), { collections: 0, shares: 0, likes: 3 },
+        { collections: '收藏', shares: '分享', likes: '赞 3' }],
+      ['a block holding several controls gives none of them', '<div data-e2e="detail-video-info">老房翻新 1.2万 抢首评 收藏 8</div>',
+        { collections: 0, comments: 0 }, { collections: undefined, comments: undefined }],
     ];
     for (const [name, body, counts, sources] of cases) {
       const result = await probeDetailRefresh(await run.open(fresh(`${DOUYIN}/video/${WORK_ID}`), htmlPage(body)), '');
@@ -159,6 +166,12 @@ describe('detail-page probes in Chromium', { skip }, () => {
       ['scattered containers only', { layout: 'containers' }, { likes: 668, comments: 0, shares: 836 },
         { likes: 'video-action:video-player-digg', comments: undefined, shares: 'video-action:video-player-share' }],
       ['a comment like count beside the player', { commentLikeNearPlayer: true }, { likes: 668 }, { likes: 'video-action:video-action-text:numeric:likes' }],
+      ['zero words and 亿 among the lines', { counts: ['1.2亿', '抢首评', '收藏', '分享'] }, { likes: 120000000, comments: 0, collections: 0, shares: 0 },
+        { likes: 'video-action:video-action-text:likes', comments: 'video-action:video-action-text:comments-empty', shares: 'video-action:video-action-text:shares-empty' }],
+      ['10万+ and a zero word in the share family', { counts: ['10万+', '56', '收藏', '8'], layout: 'family' }, { likes: 100000, comments: 56, collections: 0, shares: 8 },
+        { collections: 'video-action:video-share-family:collections-empty:180,690' }],
+      ['a zero word in a column of controls takes no neighbour\'s count', { counts: ['1.2万', '抢首评', '收藏', '8'], layout: 'column' }, { likes: 12000, comments: 0, collections: 0, shares: 8 },
+        { collections: 'video-action:video-player-collect', shares: 'video-action:video-player-share' }],
     ];
     for (const [name, options, counts, sources] of cases) {
       const result = await probeDouyinVideoMetrics(await run.open(fresh(workUrl()), douyinWorkPage(options)));
@@ -186,6 +199,72 @@ describe('detail-page probes in Chromium', { skip }, () => {
     const result = await probeDouyinVideoMetrics(page);
     assert.ok('error' in result && result.error);
     assert.deepEqual(result.metricSources, {});
+  });
+});
+
+describe('detail-page probes on pages built like the real sites', { skip }, () => {
+  // The first work with 1.2亿 likes and zero comments and collections; its author is mentioned
+  // by nobody, the second author is mentioned in its description.
+  const data = loadFixtureData();
+  Object.assign(data.douyin.works[0], { likes: 120000000, comments: 0, collections: 0, shares: 8 });
+  Object.assign(data.xiaohongshu.notes[0], { likes: 123456, collections: 0, comments: 0 });
+  const work = data.douyin.works[0];
+  const note = data.xiaohongshu.notes[0];
+  const douyinAuthor = `${DOUYIN}/user/${work.author}`;
+  let real: PageRun;
+  const open = async (url: string, shape = 'real') => {
+    const context = await real.browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await installPlatformFixtures(context, { signedIn: true, data, switches: { shape } });
+    const engine = await context.newPage();
+    await engine.goto(url, { waitUntil: 'load' });
+    await engine.waitForFunction(() => (window as unknown as { __fixture?: { rendered: boolean } }).__fixture?.rendered === true);
+    return (await import('../../desktop/page.js')).wrapPage(engine);
+  };
+  before(async () => { real = await startPageRun(); });
+  after(async () => { await real?.close(); });
+
+  test('a Douyin work page: the author of the author card, not a user the description mentions nor the own home', async () => {
+    const page = await open(`${DOUYIN}/video/${work.id}`);
+    const detail = await probeDouyinDetail(page) as unknown as Record<string, unknown>;
+    assert.deepEqual([detail.author, detail.authorUrl], ['装修老王', douyinAuthor]);
+    const refresh = await probeDetailRefresh(page, 'douyin') as unknown as Record<string, unknown>;
+    assert.deepEqual([refresh.author, refresh.authorUrl], ['装修老王', douyinAuthor]);
+  });
+
+  test('a Douyin toolbar whose zeros are words: both probes read all four by position, none from the info block', async () => {
+    const page = await open(`${DOUYIN}/video/${work.id}`);
+    const metrics = await probeDouyinVideoMetrics(page);
+    assert.ok(!('error' in metrics));
+    assert.deepEqual([metrics.likes, metrics.comments, metrics.collections, metrics.shares], [120000000, 0, 0, 8]);
+    assert.match(metrics.metricSources.collections ?? '', /^video-action:video-share-family:collections-empty:/);
+    // The detail probe: the marked share item by its mark, the other three from the toolbar; the
+    // info block that holds all four would give the share count as the collections.
+    const detail = await probeDouyinDetail(page) as unknown as Record<string, unknown>;
+    assert.deepEqual([detail.likes, detail.comments, detail.collections, detail.shares], [120000000, 0, 0, 8]);
+    const sources = detail.metricSources as Record<string, string>;
+    assert.match(sources.shares, /^video-share-icon-container/);
+    assert.match(sources.likes, /^video-share-family:likes:/);
+    assert.match(sources.collections, /^video-share-family:collections-empty:/);
+  });
+
+  test('a Douyin overlay over the search page: the player controls read their zero words as 0', async () => {
+    const page = await open(`${DOUYIN}/search/${encodeURIComponent('装修')}?modal_id=${work.id}`);
+    await page.engine.waitForSelector('[data-e2e="modal-video-container"]');
+    const detail = await probeDouyinDetail(page) as unknown as Record<string, unknown>;
+    assert.deepEqual([detail.id, detail.likes, detail.comments, detail.collections, detail.shares], [work.id, 120000000, 0, 0, 8]);
+    assert.deepEqual(Object.keys(detail.metricSources as object).sort(), ['collections', 'comments', 'likes', 'shares']);
+    // The overlay's author link reads with its at sign, as the site prints it.
+    assert.equal(detail.author, '@装修老王');
+  });
+
+  test('a Xiaohongshu note signed in: the author\'s profile, never the sidebar\'s own profile; 10万+ and zero words', async () => {
+    for (const shape of ['spec', 'real']) {
+      const page = await open(`${XIAOHONGSHU}/explore/${note.id}?xsec_token=${encodeURIComponent(note.xsecToken)}&xsec_source=pc_search`, shape);
+      const refresh = await probeDetailRefresh(page, 'xiaohongshu') as unknown as Record<string, unknown>;
+      assert.match(String(refresh.authorUrl), new RegExp(`^${XIAOHONGSHU}/user/profile/${note.author}\\?`), shape);
+      assert.equal(refresh.author, '家居研究所', shape);
+      if (shape === 'real') assert.deepEqual([refresh.likes, refresh.collections, refresh.comments], [100000, 0, 0]);
+    }
   });
 });
 
