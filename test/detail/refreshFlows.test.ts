@@ -14,7 +14,7 @@ import { resetSettingsForTest, setSettingsForTest } from '../../core/settings.js
 import { readState, writeState, type Lead } from '../../core/state.js';
 import { flushPlatformSessionNow, installPlatformSessionPersistence } from '../../automation/platformSession.js';
 import { setShareLinkNetwork } from '../../automation/shareLinks.js';
-import { destroyAuxiliaryWindowsForAppExit } from '../../automation/windows.js';
+import { destroyAuxiliaryWindowsForAppExit, ensureOriginalWindow } from '../../automation/windows.js';
 import { PLATFORM_PROFILE_NAME, configurePlatformSessionLaunch } from '../../desktop/platformSession.js';
 import { setSessionHook } from '../../desktop/sessionHooks.js';
 import { authorGroupKeyForLead } from '../../detail/authorGroup.js';
@@ -94,6 +94,9 @@ before(async () => {
   configurePlatformSessionLaunch({ executablePath: testBrowserPath(), headless: true, extraArgs: [...FIXTURE_LAUNCH_ARGS], userDataDir: () => dir });
   installPlatformSessionPersistence();
   await startShortLinkServer();
+  // The session (and with it the fixtures) starts with the first window, so that each test
+  // also runs on its own.
+  await ensureOriginalWindow();
 });
 
 const at = (minute: number) => `2026-12-0${1 + (minute % 9)}T00:00:00.000Z`;
