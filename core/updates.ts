@@ -223,14 +223,19 @@ export function updateFileName(release: Pick<ReleaseInfo, 'fileName' | 'download
   return FALLBACK_FILE_NAME;
 }
 
+// Letters and digits of any script with their marks, blanks and a few plain punctuation marks;
+// never a separator, a control or format character (a right-to-left mark could disguise the
+// extension) or a character Windows refuses in names.
+const INSTALLER_NAME_RE = /^[\p{L}\p{N}][\p{L}\p{M}\p{N} ._+()[\]-]*$/u;
+
 /**
- * The name as it may be written into the download folder: plain ASCII name characters and an
- * installer extension of the system; '' when the name does not qualify.
+ * The name as it may be written into the download folder: a plain name that ends in an installer
+ * extension of the system; '' when the name does not qualify.
  */
 export function safeInstallerFileName(name: string, os: OsName): string {
   const plain = name.trim();
   if (!isPlainName(plain) || plain.length > 128) return '';
-  if (!/^[A-Za-z0-9][A-Za-z0-9 ._+()-]*$/.test(plain)) return '';
+  if (!INSTALLER_NAME_RE.test(plain) || /[. ]$/.test(plain)) return '';
   // Device names stay reserved on Windows whatever extension follows.
   if (/^(con|prn|aux|nul|com\d|lpt\d)(\.|$)/i.test(plain)) return '';
   const lower = plain.toLowerCase();

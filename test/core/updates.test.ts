@@ -353,7 +353,7 @@ test('a download that breaks off is neither verified nor started; a second reque
   assert.equal((await downloadAndInstallUpdate(release().release)).ok, true);
 });
 
-test('file names: only a plain name with an installer extension of the system', () => {
+test('file names: a plain name in letters of any script with an installer extension of the system', () => {
   const url = 'https://dl.example.com/a/b/Tamvel%20Setup%201.0.20.exe?sig=1';
   const derived: [Record<string, string>, string][] = [
     [{ fileName: ' Tamvel.exe ', downloadUrl: url }, 'Tamvel.exe'],
@@ -374,6 +374,18 @@ test('file names: only a plain name with an installer extension of the system', 
     ['Tamvel-1.0.20.dmg', 'win32', ''],
     ['Tamvel-1.0.20.exe', 'darwin', ''],
     ['Tamvel更新包', 'win32', ''],
+    ['Tamvel更新包-1.0.20.exe', 'win32', 'Tamvel更新包-1.0.20.exe'],
+    ['Тамвел обновление 1.0.20.dmg', 'darwin', 'Тамвел обновление 1.0.20.dmg'],
+    ['タムベル(1.0.20).pkg', 'darwin', 'タムベル(1.0.20).pkg'],
+    ['更新包.exe', 'linux', ''],
+    ['更新包\u0007.exe', 'win32', ''],
+    ['更新\n包.exe', 'win32', ''],
+    ['更新包\u200f.exe', 'win32', ''],
+    ['更新包:1.exe', 'win32', ''],
+    ['更新包?.exe', 'win32', ''],
+    ['-rf.exe', 'win32', ''],
+    ['lpt1.更新包.exe', 'win32', ''],
+    ['更新包.exe.', 'win32', ''],
     ['.exe', 'win32', ''],
     ['..', 'win32', ''],
     ['.hidden.exe', 'win32', ''],
