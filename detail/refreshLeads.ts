@@ -1,6 +1,7 @@
 // Refreshing stored leads from their detail pages in the work window: one lead
 // (`refreshLeadFromDetail`, writes nothing) and the batch behind the refresh request.
 import { beginUserFlow, type UserFlow } from '../core/collectCancel.js';
+import { userErrorText } from '../core/engineErrors.js';
 import { appendCollectLog } from '../core/log.js';
 import { PLATFORM_CONFIG, getPlatformFromUrl, isSearchLikeUrl } from '../core/platforms.js';
 import { normalizePlatformDetailUrl } from '../core/platformUrls.js';
@@ -202,7 +203,7 @@ async function refreshBatch(ids: unknown) {
     } catch (error) {
       stats.failed += 1;
       const message = messageOf(error);
-      results.push({ id, ok: false, reason: message });
+      results.push({ id, ok: false, reason: userErrorText(message) });
       const window = currentOriginalWindow();
       if (window) await shoot(window.page, 'failed', { leadId: id, message: message || '更新线索失败' });
       await appendCollectLog('refresh-lead-exception', { id, message, stack: error instanceof Error ? error.stack : undefined });

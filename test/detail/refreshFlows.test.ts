@@ -31,6 +31,8 @@ const VIDEO_ID = '7351234567890123400';
 const NOTE_WORK_ID = '7351234567890147160';
 const XHS_NOTE = '65f1a2b3c4d5e6f708192a10';
 const XHS_TOKEN = 'ABx7000Tk0ZuQ=';
+// A host the session cannot load, as the user reads it.
+const BLOCKED_TEXT = '页面加载失败：页面地址被拦截（ERR_BLOCKED_BY_CLIENT）';
 
 const events: { event: string; data: Record<string, unknown> }[] = [];
 const progress: Record<string, unknown>[] = [];
@@ -141,7 +143,7 @@ describe('detail flows in the work window', { timeout: 180000 }, () => {
       ['dy-short', ''], ['dy-note', ''], ['xhs', ''], ['xhs-gone', 'detail-window-unreadable'], ['missing', 'not-found'], ['search', 'invalid-detail-url'], ['other', 'unsupported-platform'],
     ]);
     assert.equal(result.results[7]!.id, 'broken');
-    assert.match(String(result.results[7]!.reason), /ERR_BLOCKED_BY_CLIENT/);
+    assert.equal(result.results[7]!.reason, BLOCKED_TEXT);
     assert.equal(named('refresh-lead-exception').at(-1)!.data.id, 'broken');
 
     const state = await readState();
@@ -249,9 +251,8 @@ describe('detail flows in the work window', { timeout: 180000 }, () => {
     // A home that cannot load: the exception becomes the handler's answer, the file stays as it was.
     await storeLeads([lead('x1', { platform: 'xiaohongshu', author: '某人', authorUrl: 'https://edith.xiaohongshu.com/user/profile/abc', url: `${XHS}/explore/${XHS_NOTE}` })]);
     const broken = await dispatcher.invoke('refreshAuthor', ['xiaohongshu:https://edith.xiaohongshu.com/user/profile/abc']) as { ok: boolean; error: string };
-    assert.equal(broken.ok, false);
-    assert.match(broken.error, /ERR_BLOCKED_BY_CLIENT/);
-    assert.deepEqual([progress.at(-1)!.phase, progress.at(-1)!.percent, progress.at(-1)!.active], ['更新失败', 0, false]);
+    assert.deepEqual(broken, { ok: false, error: BLOCKED_TEXT });
+    assert.deepEqual([progress.at(-1)!.phase, progress.at(-1)!.percent, progress.at(-1)!.active, progress.at(-1)!.detail], ['更新失败', 0, false, BLOCKED_TEXT]);
   });
 
   test('an empty id list: all counts 0, the leads written newest first, the final progress sent', async () => {
@@ -317,8 +318,7 @@ describe('detail flows in the work window', { timeout: 180000 }, () => {
     assert.equal(progress.at(-1)!.phase, '执行失败');
     assert.equal(named('manual-lead-collect-failed').at(-1)!.data.reason, 'detail-window-unreadable');
     const thrown = await dispatcher.invoke('collectManualUrl', [`https://edith.xiaohongshu.com/explore/${XHS_NOTE}`]) as { ok: boolean; error: string };
-    assert.equal(thrown.ok, false);
-    assert.match(thrown.error, /ERR_BLOCKED_BY_CLIENT/);
+    assert.deepEqual(thrown, { ok: false, error: BLOCKED_TEXT });
     assert.equal(named('manual-lead-collect-error').length, 1);
   });
 });
