@@ -64,6 +64,20 @@ export function describeEngineError(error: unknown): string {
   return '';
 }
 
+/** The network error's name in an engine error ("ERR_NAME_NOT_RESOLVED"), or ''. */
+export function networkErrorCode(error: unknown): string {
+  return NET_CODE.exec(textOf(error))?.[1] ?? '';
+}
+
+/** Why a page did not load, without the words "页面加载失败" (the caller names the page). */
+export function pageLoadFailureReason(error: unknown): string {
+  const text = withoutEngineNoise(textOf(error));
+  const code = NET_CODE.exec(text)?.[1];
+  if (code) return networkFailureReason(code);
+  if (/Timeout \d+ms exceeded/.test(text)) return '页面加载超时';
+  return describeEngineError(error) || text || '未知原因';
+}
+
 /** The text an error shows the user: the engine's in Chinese, any other message as it is. */
 export function userErrorText(error: unknown): string {
   return describeEngineError(error) || withoutEngineNoise(textOf(error));
