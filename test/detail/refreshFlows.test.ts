@@ -19,6 +19,8 @@ import { PLATFORM_PROFILE_NAME, configurePlatformSessionLaunch } from '../../des
 import { setSessionHook } from '../../desktop/sessionHooks.js';
 import { authorGroupKeyForLead } from '../../detail/authorGroup.js';
 import { createDetailHandlers } from '../../detail/handlers.js';
+import { createAutomationHandlers } from '../../automation/handlers.js';
+import { createCollectionHandlers } from '../../collect/collectionHandlers.js';
 import { useTempUserData } from '../core/helpers/userData.js';
 import { FIXTURE_LAUNCH_ARGS, installPlatformFixtures, loadFixtureData, respondToFixtureRequest, type FixtureState, type PlatformFixtures } from '../fixtures/platformRouter.js';
 import { testBrowserPath } from '../fixtures/testBrowser.js';
@@ -41,7 +43,7 @@ let onEvent: ((event: string, data: Record<string, unknown>) => Promise<void> | 
 let fx: PlatformFixtures;
 let shortBase = '';
 const servers: http.Server[] = [];
-const dispatcher = createDispatcher(createDetailHandlers(), () => {});
+const dispatcher = createDispatcher({ ...createDetailHandlers(), ...createCollectionHandlers(), ...createAutomationHandlers() }, () => {});
 
 // Share links go to a local server that gives the fixtures' own redirects.
 async function startShortLinkServer(): Promise<void> {
@@ -125,7 +127,12 @@ describe('detail flows in the work window', { timeout: 180000 }, () => {
       lead('broken', { platform: 'xiaohongshu', url: 'https://edith.xiaohongshu.com/explore/65f1a2b3c4d5e6f708192a13', capturedAt: at(7) }),
     ]);
     assert.equal(stored.length, 7);
+    const whileRefreshing: Promise<unknown>[] = [];
     onEvent = async (event, data) => {
+      // While the first lead loads: the user opens another work and the autoplay guide.
+      if (event === 'refresh-lead-start' && data.id === 'dy-short') {
+        whileRefreshing.push(dispatcher.invoke('openOriginal', [`${DY}/video/7351234567890131320`, {}]), dispatcher.invoke('openDouyinAutoplayGuide', []));
+      }
       // While the second lead loads: the user marks the first, deletes the second and writes a note.
       if (event !== 'refresh-lead-start' || data.id !== 'dy-note') return;
       await updateLeadStatus('dy-short', '已评论', '已私信');
@@ -137,6 +144,8 @@ describe('detail flows in the work window', { timeout: 180000 }, () => {
       ok: boolean; leads: Lead[]; stats: Record<string, number>; results: Record<string, unknown>[];
     };
     onEvent = null;
+    const busy = { ok: false, busy: true, error: '作品窗口正在用于更新线索，请等待它完成后再试' };
+    assert.deepEqual(await Promise.all(whileRefreshing), [busy, busy], 'nothing else loads the work window under the refresh');
     assert.equal(result.ok, true);
     assert.deepEqual(result.stats, { requested: 8, refreshed: 3, failed: 1, skipped: 4 });
     assert.deepEqual(result.results.slice(0, 7).map((r) => [r.id, r.reason]), [
