@@ -36,15 +36,20 @@ export interface RefreshOptions {
 
 export type RefreshSkipReason = 'invalid-detail-url' | 'unsupported-platform' | 'login-required' | 'detail-window-unreadable';
 
+export const WORK_MISMATCH_MESSAGE = '作品窗口读到的不是这条线索的作品，未写入任何数据';
+
 export type RefreshResult =
   | { ok: true; lead: Lead; fresh: FreshRecord; platform: string }
-  | { ok: false; skipped: true; reason: RefreshSkipReason; lead: Lead; error?: string };
+  | { ok: false; skipped: true; reason: RefreshSkipReason; lead: Lead; error?: string }
+  // The page read was another work: the lead fails and nothing of the reading is kept.
+  | { ok: false; skipped?: undefined; reason: 'work-mismatch'; lead: Lead; error: string };
 
 export interface RefreshEntry {
   id: string;
   ok: boolean;
   skipped?: boolean;
   reason: string;
+  error?: string;
 }
 
 export interface RefreshStats {
@@ -54,6 +59,7 @@ export interface RefreshStats {
   skipped: number;
 }
 
+const workOf = (url: unknown, platform: string) => normalizePlatformDetailUrl(url, platform);
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
 const errorOf = (record: unknown) => (isProbeFailure(record) ? record.error : '');
 
@@ -81,6 +87,8 @@ export async function refreshLeadInWorkWindow(lead: Lead, options: RefreshOption
   const leadId = toText(lead.id);
   await appendCollectLog('refresh-lead-start', { id: leadId, platform, title: toText(lead.title), url: address });
   await loadUrlAllowRedirectAbort(page, address);
+  // The lead's own work: its address, or where the site's redirects took a share link.
+  const ownWork = workOf(address, platform) || workOf(safePageUrl(page), platform);
   await shoot(page, 'page-opened', { leadId, platform, detailUrl: address });
   await presentExecutionWindow(window);
 
@@ -109,6 +117,11 @@ export async function refreshLeadInWorkWindow(lead: Lead, options: RefreshOption
   const platformError = errorOf(douyinReading);
   const videoMetricError = errorOf(video);
   await shoot(page, 'detail-data-read', { leadId, platform, detailUrl: safePageUrl(page), genericError, platformError, videoMetricError });
+  const readWork = workOf(safePageUrl(page), platform) || workOf(douyin ? douyinReading.url : generic.url, platform);
+  if (ownWork && readWork !== ownWork) {
+    await appendCollectLog('refresh-lead-work-mismatch', { id: leadId, platform, expected: ownWork, read: readWork, currentUrl: safePageUrl(page) });
+    return { ok: false, reason: 'work-mismatch', lead, error: WORK_MISMATCH_MESSAGE };
+  }
 
   const knownAuthor = toText(generic.author) || toText(douyinReading.author) || toText(lead.author);
   const knownAuthorUrl = toText(generic.authorUrl) || toText(douyinReading.authorUrl) || toText(lead.authorUrl);
@@ -196,9 +209,12 @@ async function refreshBatch(ids: unknown) {
         stats.refreshed += 1;
         fresh.set(id, { fresh: result.fresh, platform: result.platform });
         results.push({ id, ok: true, reason: '' });
-      } else {
+      } else if (result.skipped) {
         stats.skipped += 1;
         results.push({ id, ok: false, skipped: true, reason: result.reason });
+      } else {
+        stats.failed += 1;
+        results.push({ id, ok: false, reason: result.reason, error: result.error });
       }
     } catch (error) {
       stats.failed += 1;

@@ -215,6 +215,25 @@ describe('detail flows in the work window', { timeout: 180000 }, () => {
     }
   });
 
+  test('a page that turns out to be another work: the lead fails with a clear text and nothing of it is written', async () => {
+    const [stored] = await storeLeads([lead('dy', { platform: 'douyin', url: `${DY}/video/${VIDEO_ID}`, capturedAt: at(1) })]);
+    // The site sends the work's page on to another work.
+    fx.setSwitches({ workRedirect: '7351234567890131320' }, 'douyin');
+    try {
+      const result = await dispatcher.invoke('refreshLeads', [['dy']]) as { stats: Record<string, number>; results: unknown[] };
+      assert.deepEqual(result.stats, { requested: 1, refreshed: 0, failed: 1, skipped: 0 });
+      assert.deepEqual(result.results, [{ id: 'dy', ok: false, reason: 'work-mismatch', error: '作品窗口读到的不是这条线索的作品，未写入任何数据' }]);
+      assert.deepEqual((await readState()).leads, [stored], 'the stored lead is as it was');
+      assert.equal(named('refresh-lead-work-mismatch').at(-1)!.data.read, `${DY}/video/7351234567890131320`);
+
+      const pasted = await dispatcher.invoke('collectManualUrl', [`${DY}/video/${VIDEO_ID}`]);
+      assert.deepEqual(pasted, { ok: false, error: '作品窗口读到的不是所粘贴链接的作品，未添加线索' });
+      assert.deepEqual((await readState()).leads, [stored], 'nothing was added');
+    } finally {
+      fx.setSwitches({ workRedirect: '' }, 'douyin');
+    }
+  });
+
   test('an author refresh reads the home once and updates every lead of the group; a sign-in page or an empty profile changes nothing', async () => {
     const leads = await storeLeads([
       lead('a1', { platform: 'douyin', author: '装修老王', authorUrl: LAOWANG_HOME, url: `${DY}/video/${VIDEO_ID}`, authorFansCount: 1, capturedAt: at(1) }),
