@@ -1,6 +1,6 @@
 // Refreshing stored leads from their detail pages in the work window: one lead
 // (`refreshLeadFromDetail`, writes nothing) and the batch behind the refresh request.
-import { beginUserFlow, type UserFlow } from '../core/collectCancel.js';
+import { beginUserFlow, isUserFlowStopped, type UserFlow } from '../core/collectCancel.js';
 import { userErrorText } from '../core/engineErrors.js';
 import { appendCollectLog } from '../core/log.js';
 import { PLATFORM_CONFIG, getPlatformFromUrl, isSearchLikeUrl } from '../core/platforms.js';
@@ -26,6 +26,7 @@ import { safePageUrl } from '../desktop/page.js';
 export const REFRESH_OPERATION = '更新线索';
 const SCREENSHOT_ACTION = 'lead-refresh';
 const LOGIN_REQUIRED_MESSAGE = '请先完成平台登录';
+const REFRESH_STOPPED = '已停止';
 
 export interface RefreshOptions {
   /** When the page is unreadable, leave the work window as it is (the user may sign in there). */
@@ -173,11 +174,13 @@ function progress(phase: string, current: number, total: number, extra: JsonReco
  * the refresh does not own (status, follow records, comments) keeps what others wrote.
  */
 export function refreshLeadsByIds(ids: unknown) {
+  // One flow for the batch: a stop pressed while it waits or runs ends the whole batch.
+  const flow = beginUserFlow('refresh');
   // Nothing to open: no reason to start the platform session or wait for the window.
-  if (distinctIds(ids).length === 0) return refreshBatch(ids).finally(() => closeOriginalWindowAfterRefresh());
+  if (distinctIds(ids).length === 0) return refreshBatch(ids, flow).finally(() => closeOriginalWindowAfterRefresh());
   return runWithOriginalWindow('lead-refresh-batch', async () => {
     try {
-      return await refreshBatch(ids);
+      return await refreshBatch(ids, flow);
     } finally {
       // Hidden for reuse, also when the batch itself failed.
       await closeOriginalWindowAfterRefresh();
@@ -185,7 +188,7 @@ export function refreshLeadsByIds(ids: unknown) {
   });
 }
 
-async function refreshBatch(ids: unknown) {
+async function refreshBatch(ids: unknown, flow: UserFlow) {
   const state = await readState();
   const wanted = distinctIds(ids);
   const total = wanted.length;
@@ -195,6 +198,13 @@ async function refreshBatch(ids: unknown) {
   progress('正在读取作品详情', 0, total);
 
   for (const [position, id] of wanted.entries()) {
+    if (isUserFlowStopped(flow)) {
+      // The rest is not opened: each would wait for a sign-in again.
+      stats.skipped += 1;
+      results.push({ id, ok: false, skipped: true, reason: 'canceled' });
+      progress(REFRESH_STOPPED, position + 1, total);
+      continue;
+    }
     const lead = state.leads.find((item) => item.id === id);
     if (!lead) {
       stats.skipped += 1;
@@ -203,8 +213,7 @@ async function refreshBatch(ids: unknown) {
       continue;
     }
     try {
-      // Each lead's sign-in wait starts anew.
-      const result = await refreshLeadInWorkWindow(lead, { flow: beginUserFlow('refresh') });
+      const result = await refreshLeadInWorkWindow(lead, { flow });
       if (result.ok) {
         stats.refreshed += 1;
         fresh.set(id, { fresh: result.fresh, platform: result.platform });
@@ -235,6 +244,7 @@ async function refreshBatch(ids: unknown) {
     return { ...current, leads: sortLeadsNewestFirst(leads) };
   });
   await appendCollectLog('refresh-leads-complete', { stats: { ...stats }, results });
-  progress('已完成', total, total, { active: false, percent: 100 });
-  return { ok: true as const, leads: written.leads, stats, results };
+  const canceled = isUserFlowStopped(flow);
+  progress(canceled ? REFRESH_STOPPED : '已完成', total, total, { active: false, percent: 100 });
+  return { ok: true as const, leads: written.leads, stats, results, ...(canceled ? { canceled } : {}) };
 }

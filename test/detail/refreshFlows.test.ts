@@ -234,6 +234,37 @@ describe('detail flows in the work window', { timeout: 180000 }, () => {
     }
   });
 
+  test('a stop during a batch ends it: the leads after it are not opened; a batch started after the stop runs', async () => {
+    await storeLeads([
+      lead('dy1', { platform: 'douyin', url: `${DY}/video/7351234567890131320`, capturedAt: at(1) }),
+      lead('dy2', { platform: 'douyin', url: `${DY}/video/${VIDEO_ID}`, capturedAt: at(2) }),
+    ]);
+    await fx.signOut('douyin');
+    try {
+      onEvent = (event, data) => {
+        if (event === 'douyin-login-wait-start' || event === 'action-login-window-shown') requestCollectCancel('test');
+        // Were the second lead opened, it would sign itself in and be read.
+        if (event === 'refresh-lead-start' && data.id === 'dy2') fx.setSwitches({ signInAfter: '300' }, 'douyin');
+      };
+      progress.length = 0;
+      const stopped = await dispatcher.invoke('refreshLeads', [['dy1', 'dy2']]) as { stats: Record<string, number>; results: unknown[]; canceled?: boolean };
+      assert.deepEqual(stopped.stats, { requested: 2, refreshed: 0, failed: 0, skipped: 2 });
+      assert.deepEqual(stopped.results, [{ id: 'dy1', ok: false, skipped: true, reason: 'login-required' }, { id: 'dy2', ok: false, skipped: true, reason: 'canceled' }]);
+      assert.equal(stopped.canceled, true);
+      assert.equal(named('refresh-lead-start').filter((e) => e.data.id === 'dy2').length, 0, 'the second lead was not opened');
+      assert.deepEqual([progress.at(-1)!.phase, progress.at(-1)!.active], ['已停止', false]);
+
+      onEvent = null;
+      fx.setSwitches({ signInAfter: '300' }, 'douyin');
+      const later = await dispatcher.invoke('refreshLeads', [['dy2']]) as { stats: Record<string, number>; canceled?: boolean };
+      assert.deepEqual([later.stats.refreshed, later.canceled], [1, undefined]);
+    } finally {
+      onEvent = null;
+      fx.setSwitches({ signInAfter: '0' }, 'douyin');
+      await fx.signIn('douyin');
+    }
+  });
+
   test('an author refresh reads the home once and updates every lead of the group; a sign-in page or an empty profile changes nothing', async () => {
     const leads = await storeLeads([
       lead('a1', { platform: 'douyin', author: '装修老王', authorUrl: LAOWANG_HOME, url: `${DY}/video/${VIDEO_ID}`, authorFansCount: 1, capturedAt: at(1) }),
