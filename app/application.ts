@@ -20,6 +20,8 @@ import { createAutomationHandlers } from '../automation/handlers.js';
 import { installAppServer } from '../desktop/appServer.js';
 import { BROWSER_MISSING_MESSAGE, findBrowserExecutable } from '../desktop/browserExecutable.js';
 import { createCredentialStore } from '../desktop/credentialStore.js';
+import { lacksDisplay, NO_DISPLAY_MESSAGE } from '../desktop/display.js';
+import { acquireInstanceLock } from '../desktop/instanceLock.js';
 import { createQuitStep, type QuitOutcome, type QuitSeams, type QuitStep } from '../desktop/lifecycle.js';
 import { MAIN_WINDOW_SIZE, openMainWindow, type MainWindow } from '../desktop/mainWindow.js';
 import { openPath } from '../desktop/openPath.js';
@@ -81,6 +83,9 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
   const distDir = options.distDir ?? defaultDistDir();
   const bridgeScript = readBridgeScript(distDir);
   const headless = options.headless ?? settings.headless;
+  if (!headless && lacksDisplay()) throw new Error(NO_DISPLAY_MESSAGE);
+  // Before anything touches the folder: a second start on it is told that Tamvel runs already.
+  const instanceLock = acquireInstanceLock(userDataDir());
   const browserArgs = options.browserArgs ?? settings.browserArgs;
   const seams: NonNullable<ApplicationOptions['seams']> = {
     installPlatformSessionPersistence: async () => installPlatformSessionPersistence(),
@@ -115,6 +120,7 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
       process.off('SIGTERM', onSignal);
       configurePlatformSessionLaunch(null);
       await Promise.all([uiSession?.close(), closePlatformSession().catch(() => {})]);
+      instanceLock.release();
       resolveClosed();
     },
   });
@@ -174,6 +180,7 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
     process.off('SIGTERM', onSignal);
     configurePlatformSessionLaunch(null);
     await uiSession?.close();
+    instanceLock.release();
     throw error;
   }
   // On macOS the browser stays without windows; a window it opens then (the dock icon) becomes

@@ -4,7 +4,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { withoutEngineNoise } from '../core/engineErrors.js';
 import { withTimeout } from '../core/timeout.js';
+import { errorMessage } from '../core/values.js';
+import { isDisplayLaunchFailure, NO_DISPLAY_MESSAGE } from './display.js';
 import { guardDialogs } from './page.js';
 import { runSessionHook } from './sessionHooks.js';
 
@@ -63,24 +66,42 @@ export function profileDirOf(userDataDir: string, name: string): string {
 
 const runsAsRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
 
+/** Starts the browser; a failure is one line of what went wrong (the engine's text is its cause). */
+async function launchContext(profileDir: string, options: SessionOptions): Promise<BrowserContext> {
+  try {
+    return await chromium.launchPersistentContext(profileDir, {
+      executablePath: options.executablePath,
+      headless: options.headless,
+      viewport: null,
+      // Chromium refuses its sandbox only when started as root.
+      chromiumSandbox: !runsAsRoot(),
+      ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
+      args: sessionLaunchArgs(options),
+      // Signals go through the application's quit step, which closes the sessions itself.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+  } catch (error) {
+    throw new Error(launchFailureMessage(errorMessage(error), options, profileDir), { cause: error });
+  }
+}
+
+export function launchFailureMessage(engineText: string, options: Pick<SessionOptions, 'headless' | 'executablePath'>, profileDir: string): string {
+  if (!options.headless && isDisplayLaunchFailure(engineText)) return NO_DISPLAY_MESSAGE;
+  if (/Opening in existing browser session|ProcessSingleton|profile appears to be in use/i.test(engineText)) {
+    return `浏览器配置文件正被另一个浏览器进程使用（${profileDir}），请关闭它后再启动 Tamvel`;
+  }
+  const firstLine = withoutEngineNoise(engineText).split('\n')[0]!.replace(/^[a-zA-Z]+\.[a-zA-Z]+: /, '');
+  return `浏览器启动失败（${options.executablePath}）：${firstLine || '未知原因'}`;
+}
+
 export async function openBrowserSession(name: string, options: SessionOptions): Promise<BrowserSession> {
   if (!/^[a-z0-9][a-z0-9-]*$/.test(name)) throw new Error(`invalid session name: ${name}`);
   const profileDir = profileDirOf(options.userDataDir, name);
   mkdirSync(profileDir, { recursive: true });
   options.beforeLaunch?.(profileDir);
-  const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: options.executablePath,
-    headless: options.headless,
-    viewport: null,
-    // Chromium refuses its sandbox only when started as root.
-    chromiumSandbox: !runsAsRoot(),
-    ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
-    args: sessionLaunchArgs(options),
-    // Signals go through the application's quit step, which closes the sessions itself.
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-  });
+  const context = await launchContext(profileDir, options);
   for (const page of context.pages()) guardDialogs(page);
   context.on('page', guardDialogs);
 

@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,6 +33,32 @@ async function start(): Promise<{ app: Application; page: Page }> {
   return { app, page };
 }
 
+/** Starts the built application as a user would and waits for it to end (at most 20 s). */
+function runMain(env: NodeJS.ProcessEnv): Promise<{ code: number | null; lines: string[] }> {
+  return new Promise((resolve, reject) => {
+    const clean: NodeJS.ProcessEnv = { ...process.env };
+    delete clean.DISPLAY;
+    delete clean.WAYLAND_DISPLAY;
+    delete clean.TAMVEL_HEADLESS;
+    const child = spawn(process.execPath, [join('dist', 'main.js')], { env: { ...clean, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => { output += chunk; });
+    child.stderr.on('data', (chunk) => { output += chunk; });
+    const timer = setTimeout(() => { child.kill(); reject(new Error(`dist/main.js did not end: ${output}`)); }, 20000);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, lines: output.split('\n').filter((line) => line.trim() !== '') });
+    });
+  });
+}
+
+test('started without a display, the application says in one line what it needs', { skip: process.platform !== 'linux' && 'Linux only' }, async (t) => {
+  const userData = mkdtempSync(join(tmpdir(), 'tamvel-e2e-'));
+  t.after(() => rmSync(userData, { recursive: true, force: true }));
+  const run = await runMain({ TAMVEL_USER_DATA: userData });
+  assert.deepEqual(run, { code: 1, lines: ['Tamvel 需要图形桌面会话才能打开窗口：请在桌面环境中启动（未找到 DISPLAY 或 WAYLAND_DISPLAY）；测试时可设置 TAMVEL_HEADLESS=1 无窗口运行'] });
+});
+
 async function quit(app: Application) {
   assert.equal(await app.quit(), 'quit');
   await app.closed;
@@ -61,6 +88,14 @@ test('the application in a real browser: main window, command channel, progress,
       assert.deepEqual(await page.evaluate(() => [location.origin, outerWidth, outerHeight]), ['https://app.tamvel.invalid', 1680, 960]);
       assert.equal(await page.inputValue('#taskNameInput'), '装修设计需求_5月');
       assert.notEqual(await page.textContent('#toast'), '初始化状态加载失败，请刷新后重试');
+    });
+
+    await t.test('a second start on the same user data folder is told that Tamvel runs already', async () => {
+      await assert.rejects(startApplication({ headless: true, credentialStore: createMemoryCredentialStore() }), { message: `Tamvel 已在运行（用户数据文件夹：${userData}），请先关闭正在运行的 Tamvel` });
+      // From the command line: one line in Chinese and a non-zero exit, no browser launch log.
+      const second = await runMain({ TAMVEL_USER_DATA: userData, TAMVEL_HEADLESS: '1' });
+      assert.deepEqual([second.code, second.lines], [1, [`Tamvel 已在运行（用户数据文件夹：${userData}），请先关闭正在运行的 Tamvel`]]);
+      assert.equal(app.mainWindow()?.page.isClosed(), false, 'the running application is untouched');
     });
 
     await t.test('getState and saveTask go through the real bridge', async () => {
