@@ -23,7 +23,7 @@ import { createCredentialStore } from '../desktop/credentialStore.js';
 import { lacksDisplay, NO_DISPLAY_MESSAGE } from '../desktop/display.js';
 import { acquireInstanceLock } from '../desktop/instanceLock.js';
 import { createQuitStep, type QuitOutcome, type QuitSeams, type QuitStep } from '../desktop/lifecycle.js';
-import { MAIN_WINDOW_SIZE, openMainWindow, type MainWindow } from '../desktop/mainWindow.js';
+import { MAIN_WINDOW_SIZE, mainWindowSessionOptions, openMainWindow, type MainWindow } from '../desktop/mainWindow.js';
 import { openPath } from '../desktop/openPath.js';
 import { closePlatformSession, configurePlatformSessionLaunch } from '../desktop/platformSession.js';
 import { openBrowserSession, type BrowserSession } from '../desktop/session.js';
@@ -155,7 +155,7 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
   };
 
   const createMainWindow = async (session: BrowserSession, page?: Page) => {
-    const window = await openMainWindow({ session, page, bridgeScript, dispatcher, log: appendCollectLog, downloadsDir: settings.downloadsDir, onFirstLoad });
+    const window = await openMainWindow({ session, page, bridgeScript, dispatcher, log: appendCollectLog, onFirstLoad });
     mainWindow = window;
     setProgressSink((record) => window.sendProgress(record));
     window.onClosed(() => { if (mainWindow === window) void onMainWindowClosed(); });
@@ -172,6 +172,7 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
       extraArgs: browserArgs,
       windowSize: MAIN_WINDOW_SIZE,
       devtools: settings.devtools,
+      ...mainWindowSessionOptions(settings.downloadsDir),
       prepare: (context) => installAppServer(context, distDir),
     });
     await createMainWindow(uiSession);

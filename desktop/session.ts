@@ -31,6 +31,8 @@ export interface SessionOptions {
   extraArgs?: string[];
   /** Size of the first window. */
   windowSize?: { width: number; height: number };
+  /** The first window shows this address as an application window, without tabs or address bar. */
+  appUrl?: string;
   /** Opens developer tools with every page. */
   devtools?: boolean;
   /** Runs on the profile folder before the browser starts (preferences of the profile). */
@@ -50,11 +52,16 @@ const NO_BACKGROUND_THROTTLING = [
   '--disable-backgrounding-occluded-windows',
 ];
 
+// The switches the application sets itself (the sandbox off when run as root) must not raise
+// the browser's "unsupported command-line flag" bar, nor its other start-up bars.
+const NO_START_UP_BARS = ['--test-type'];
+
 const isDebuggingPortSwitch = (arg: string) => /^--remote-debugging-(port|address)\b/.test(arg);
 
-export function sessionLaunchArgs(options: Pick<SessionOptions, 'extraArgs' | 'windowSize' | 'devtools'>): string[] {
-  const args = [...NO_BACKGROUND_THROTTLING];
+export function sessionLaunchArgs(options: Pick<SessionOptions, 'extraArgs' | 'windowSize' | 'devtools' | 'appUrl'>): string[] {
+  const args = [...NO_BACKGROUND_THROTTLING, ...NO_START_UP_BARS];
   if (options.windowSize) args.push(`--window-size=${options.windowSize.width},${options.windowSize.height}`);
+  if (options.appUrl) args.push(`--app=${options.appUrl}`);
   if (options.devtools) args.push('--auto-open-devtools-for-tabs');
   args.push(...(options.extraArgs ?? []).filter((arg) => !isDebuggingPortSwitch(arg)));
   return args;

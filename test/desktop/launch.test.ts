@@ -25,6 +25,9 @@ test('launch switches keep throttling off and never open a debugging port', () =
   assert.ok(args.includes('--disable-background-timer-throttling') && args.includes('--disable-renderer-backgrounding') && args.includes('--disable-backgrounding-occluded-windows'));
   assert.ok(args.includes('--window-size=1680,960') && args.includes('--lang=zh-CN'));
   assert.equal(args.some((a) => a.startsWith('--remote-debugging')), false);
+  // No "unsupported command-line flag" bar for the switches the application sets itself.
+  assert.ok(args.includes('--test-type'));
+  assert.deepEqual(sessionLaunchArgs({ appUrl: 'https://app.tamvel.invalid/index.html' }).filter((a) => a.startsWith('--app=')), ['--app=https://app.tamvel.invalid/index.html']);
 });
 
 test('a launch failure is one line of what went wrong', () => {

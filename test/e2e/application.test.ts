@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -86,6 +86,10 @@ test('the application in a real browser: main window, command channel, progress,
       // The page's own title replaces the window's first title once it has loaded.
       assert.equal(await page.title(), 'Tamvel');
       assert.deepEqual(await page.evaluate(() => [location.origin, outerWidth, outerHeight]), ['https://app.tamvel.invalid', 1680, 960]);
+      // An application window: no tab strip, address bar or bars above the page.
+      assert.equal(await page.evaluate(() => outerHeight - innerHeight), 0);
+      const prefs = JSON.parse(readFileSync(join(userData, 'browser-profiles', 'ui', 'Default', 'Preferences'), 'utf8'));
+      assert.equal(prefs.translate?.enabled, false, 'no translate offer');
       assert.equal(await page.inputValue('#taskNameInput'), '装修设计需求_5月');
       assert.notEqual(await page.textContent('#toast'), '初始化状态加载失败，请刷新后重试');
     });
@@ -193,6 +197,18 @@ test('the application in a real browser: main window, command channel, progress,
         const content = () => (existsSync(file) ? readFileSync(file, 'utf8') : '');
         await until(() => content() === csv);
         assert.equal(content(), csv);
+      }
+      assert.deepEqual(readdirSync(downloads).sort(), ['leads (1).csv', 'leads.csv']);
+      // The browser lists them under their own names, not an internal id.
+      const list = await app.uiSession.context.newPage();
+      try {
+        await list.goto('chrome://downloads');
+        const names = () => list.evaluate(() => [...(document.querySelector('downloads-manager')?.shadowRoot?.querySelectorAll('downloads-item') ?? [])]
+          .map((item) => item.shadowRoot?.querySelector('#name, #file-link')?.textContent?.trim() ?? ''));
+        for (const deadline = Date.now() + 5000; (await names()).length < 2 && Date.now() < deadline;) await list.waitForTimeout(50);
+        assert.deepEqual((await names()).sort(), ['leads (1).csv', 'leads.csv']);
+      } finally {
+        await list.close();
       }
     });
 
