@@ -31,7 +31,10 @@ export interface SessionOptions {
   extraArgs?: string[];
   /** Size of the first window. */
   windowSize?: { width: number; height: number };
-  /** The first window shows this address as an application window, without tabs or address bar. */
+  /**
+   * The first window shows this address as an application window: no tabs, no address bar, and
+   * none of the browser's start-up bars.
+   */
   appUrl?: string;
   /** Opens developer tools with every page. */
   devtools?: boolean;
@@ -59,9 +62,9 @@ const NO_START_UP_BARS = ['--test-type'];
 const isDebuggingPortSwitch = (arg: string) => /^--remote-debugging-(port|address)\b/.test(arg);
 
 export function sessionLaunchArgs(options: Pick<SessionOptions, 'extraArgs' | 'windowSize' | 'devtools' | 'appUrl'>): string[] {
-  const args = [...NO_BACKGROUND_THROTTLING, ...NO_START_UP_BARS];
+  const args = [...NO_BACKGROUND_THROTTLING];
   if (options.windowSize) args.push(`--window-size=${options.windowSize.width},${options.windowSize.height}`);
-  if (options.appUrl) args.push(`--app=${options.appUrl}`);
+  if (options.appUrl) args.push(`--app=${options.appUrl}`, ...NO_START_UP_BARS);
   if (options.devtools) args.push('--auto-open-devtools-for-tabs');
   args.push(...(options.extraArgs ?? []).filter((arg) => !isDebuggingPortSwitch(arg)));
   return args;

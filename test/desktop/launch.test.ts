@@ -25,9 +25,11 @@ test('launch switches keep throttling off and never open a debugging port', () =
   assert.ok(args.includes('--disable-background-timer-throttling') && args.includes('--disable-renderer-backgrounding') && args.includes('--disable-backgrounding-occluded-windows'));
   assert.ok(args.includes('--window-size=1680,960') && args.includes('--lang=zh-CN'));
   assert.equal(args.some((a) => a.startsWith('--remote-debugging')), false);
-  // No "unsupported command-line flag" bar for the switches the application sets itself.
-  assert.ok(args.includes('--test-type'));
-  assert.deepEqual(sessionLaunchArgs({ appUrl: 'https://app.tamvel.invalid/index.html' }).filter((a) => a.startsWith('--app=')), ['--app=https://app.tamvel.invalid/index.html']);
+  // The main window: an application window, with no "unsupported command-line flag" bar for
+  // the switches the application sets itself.
+  const app = sessionLaunchArgs({ appUrl: 'https://app.tamvel.invalid/index.html' });
+  assert.deepEqual(app.filter((a) => a.startsWith('--app=') || a === '--test-type'), ['--app=https://app.tamvel.invalid/index.html', '--test-type']);
+  assert.equal(args.includes('--test-type'), false, 'the platform windows keep the browser as it is');
 });
 
 test('a launch failure is one line of what went wrong', () => {
