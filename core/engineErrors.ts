@@ -57,7 +57,7 @@ export function describeEngineError(error: unknown): string {
   const code = NET_CODE.exec(text)?.[1];
   if (code) return `${PAGE_LOAD_FAILED}：${networkFailureReason(code)}`;
   const method = ENGINE_METHOD.exec(text)?.[1] ?? '';
-  if (/Timeout \d+ms exceeded/.test(text)) return LOAD_METHODS.test(method) ? `${PAGE_LOAD_FAILED}：页面加载超时` : '浏览器操作超时';
+  if (/Timeout \d+ms exceeded/.test(text)) return LOAD_METHODS.test(method) ? '页面加载超时' : '浏览器操作超时';
   const state = ENGINE_STATES.find(([pattern]) => pattern.test(text))?.[1];
   if (state) return state;
   if (method) return `浏览器操作失败（${method}）`;
@@ -74,7 +74,7 @@ export function pageLoadFailureReason(error: unknown): string {
   const text = withoutEngineNoise(textOf(error));
   const code = NET_CODE.exec(text)?.[1];
   if (code) return networkFailureReason(code);
-  if (/Timeout \d+ms exceeded/.test(text)) return '页面加载超时';
+  if (/Timeout \d+ms exceeded/.test(text)) return '加载超时';
   return describeEngineError(error) || text || '未知原因';
 }
 

@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createDispatcher } from '../../core/channel.js';
-import { userErrorText } from '../../core/engineErrors.js';
+import { pageLoadFailureReason, userErrorText } from '../../core/engineErrors.js';
 import { userOperationFromEvent } from '../../core/operationLog.js';
 import { buildOperationProgress } from '../../core/progress.js';
 
@@ -18,7 +18,7 @@ test('engine texts become Chinese texts of what failed; our own texts stay', () 
     ['page.goto: net::ERR_CONNECTION_RESET at https://x/', '页面加载失败：无法连接平台网站（ERR_CONNECTION_RESET）'],
     ['page.goto: net::ERR_CERT_DATE_INVALID at https://x/', '页面加载失败：网站的安全证书无效（ERR_CERT_DATE_INVALID）'],
     ['page.goto: net::ERR_SOMETHING_NEW at https://x/', '页面加载失败：网络错误（ERR_SOMETHING_NEW）'],
-    [`page.goto: Timeout 30000ms exceeded.${CALL_LOG}`, '页面加载失败：页面加载超时'],
+    [`page.goto: Timeout 30000ms exceeded.${CALL_LOG}`, '页面加载超时'],
     ['locator.click: Timeout 5000ms exceeded.', '浏览器操作超时'],
     ['page.evaluate: Target page, context or browser has been closed', '浏览器窗口已关闭，操作未完成'],
     ['page.evaluate: Execution context was destroyed, most likely because of a navigation', '页面在操作中跳转或刷新，操作未完成'],
@@ -31,6 +31,8 @@ test('engine texts become Chinese texts of what failed; our own texts stay', () 
     [undefined, ''],
   ];
   for (const [input, expected] of cases) assert.equal(userErrorText(input), expected, JSON.stringify(input));
+  // Why a named page did not load: the caller says which page.
+  assert.deepEqual([pageLoadFailureReason(NOT_RESOLVED), pageLoadFailureReason('page.goto: Timeout 30000ms exceeded.')], ['无法连接平台网站（ERR_NAME_NOT_RESOLVED）', '加载超时']);
 });
 
 test('the dispatcher answers and rejects with the Chinese text', async () => {
