@@ -21,8 +21,10 @@ import { createAutomationHandlers } from '../automation/handlers.js';
 import { installAppServer } from '../desktop/appServer.js';
 import { BROWSER_MISSING_MESSAGE, findBrowserExecutable } from '../desktop/browserExecutable.js';
 import { createCredentialStore } from '../desktop/credentialStore.js';
+import { lacksDisplay, NO_DISPLAY_MESSAGE } from '../desktop/display.js';
+import { acquireInstanceLock } from '../desktop/instanceLock.js';
 import { createQuitStep, type QuitOutcome, type QuitSeams, type QuitStep } from '../desktop/lifecycle.js';
-import { MAIN_WINDOW_SIZE, openMainWindow, type MainWindow } from '../desktop/mainWindow.js';
+import { MAIN_WINDOW_SIZE, mainWindowSessionOptions, openMainWindow, type MainWindow } from '../desktop/mainWindow.js';
 import { openPath } from '../desktop/openPath.js';
 import { closePlatformSession, configurePlatformSessionLaunch } from '../desktop/platformSession.js';
 import { openBrowserSession, type BrowserSession } from '../desktop/session.js';
@@ -82,6 +84,9 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
   const distDir = options.distDir ?? defaultDistDir();
   const bridgeScript = readBridgeScript(distDir);
   const headless = options.headless ?? settings.headless;
+  if (!headless && lacksDisplay()) throw new Error(NO_DISPLAY_MESSAGE);
+  // Before anything touches the folder: a second start on it is told that Tamvel runs already.
+  const instanceLock = acquireInstanceLock(userDataDir());
   const browserArgs = options.browserArgs ?? settings.browserArgs;
   const seams: NonNullable<ApplicationOptions['seams']> = {
     installPlatformSessionPersistence: async () => installPlatformSessionPersistence(),
@@ -116,6 +121,7 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
       process.off('SIGTERM', onSignal);
       configurePlatformSessionLaunch(null);
       await Promise.all([uiSession?.close(), closePlatformSession().catch(() => {})]);
+      instanceLock.release();
       resolveClosed();
     },
   });
@@ -150,7 +156,7 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
   };
 
   const createMainWindow = async (session: BrowserSession, page?: Page) => {
-    const window = await openMainWindow({ session, page, bridgeScript, dispatcher, log: appendCollectLog, downloadsDir: settings.downloadsDir, onFirstLoad });
+    const window = await openMainWindow({ session, page, bridgeScript, dispatcher, log: appendCollectLog, onFirstLoad });
     mainWindow = window;
     setProgressSink((record) => window.sendProgress(record));
     window.onClosed(() => { if (mainWindow === window) void onMainWindowClosed(); });
@@ -167,6 +173,7 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
       extraArgs: browserArgs,
       windowSize: MAIN_WINDOW_SIZE,
       devtools: settings.devtools,
+      ...mainWindowSessionOptions(settings.downloadsDir),
       prepare: (context) => installAppServer(context, distDir),
     });
     await createMainWindow(uiSession);
@@ -175,6 +182,7 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
     process.off('SIGTERM', onSignal);
     configurePlatformSessionLaunch(null);
     await uiSession?.close();
+    instanceLock.release();
     throw error;
   }
   // On macOS the browser stays without windows; a window it opens then (the dock icon) becomes

@@ -2,7 +2,8 @@
 // banner over it that asks the user to switch continuous play off by hand. Also the wait for an
 // opened Douyin work, which the Douyin collector shares.
 import { appendCollectLog } from '../core/log.js';
-import { PLATFORM_HOSTS } from '../core/platforms.js';
+import { networkErrorCode, pageLoadFailureReason } from '../core/engineErrors.js';
+import { getPlatformFromUrl, PLATFORM_HOSTS } from '../core/platforms.js';
 import { normalizePlatformDetailUrl } from '../core/platformUrls.js';
 import { sleepScale } from '../core/settings.js';
 import { deadlineAfter, sleep } from '../core/sleep.js';
@@ -10,7 +11,7 @@ import { nativeMouseDown, nativeMouseMove, nativeMouseUp } from '../desktop/inpu
 import { stopLoading, type DesktopPage } from '../desktop/page.js';
 import { runPageScript } from '../desktop/pageScript.js';
 import type { DesktopWindow } from '../desktop/window.js';
-import { ensureOriginalWindow, presentExecutionWindow } from './windows.js';
+import { ensureOriginalWindow, isNavigationAbort, presentExecutionWindow } from './windows.js';
 import { waitForDetailReadable } from './readiness.js';
 import douyinAutoplayGuideSource from './scripts/douyinAutoplayGuide.page.gen.js';
 import douyinHomeOpenAnyWorkSource from './scripts/douyinHomeOpenAnyWork.page.gen.js';
@@ -53,6 +54,7 @@ export interface HomeOpenResult {
 const FEED_RETRY_WAIT_MS = 1000;
 const HOME_URL = `https://${PLATFORM_HOSTS.douyin.webHost}/`;
 export const NO_HOME_WORK_MESSAGE = '未能在抖音主页找到可打开的作品，请稍后重试或先登录抖音';
+export const HOME_LOAD_FAILED_MESSAGE = '抖音主页加载失败';
 export const NO_WORK_DETAIL_MESSAGE = '已打开抖音主页，但没有成功进入作品详情，请重新点击右上角入口';
 
 export function douyinHomeOpenAnyWorkScript(): GuidePageScript {
@@ -62,6 +64,11 @@ export function douyinHomeOpenAnyWorkScript(): GuidePageScript {
 
 export function douyinAutoplayGuideScript(): GuidePageScript {
   return { label: 'douyin-autoplay-guide', source: douyinAutoplayGuideSource, args: {}, timeoutMs: 5000 };
+}
+
+function showsDouyinPage(page: DesktopPage): boolean {
+  const url = safePageUrl(page);
+  return /^https:\/\//.test(url) && getPlatformFromUrl(url) === 'douyin';
 }
 
 const loadError = (error: unknown) => ({ message: errorMessage(error), code: String((error as { code?: unknown } | null)?.code ?? '') });
@@ -109,6 +116,9 @@ export async function openDouyinAutoplayGuide(workWindow?: DesktopWindow): Promi
     await page.goto(HOME_URL);
   } catch (error) {
     await appendCollectLog('open-douyin-autoplay-guide-load-error', { url: HOME_URL, ...loadError(error) });
+    // A page that never arrived leaves the browser's error page: nothing there is Douyin's feed.
+    // A load that only ran out of time may still show the site, and the guide goes on there.
+    if (!isNavigationAbort(error) && (networkErrorCode(error) || !showsDouyinPage(page))) return { ok: false, error: `${HOME_LOAD_FAILED_MESSAGE}：${pageLoadFailureReason(error)}` };
   }
   await waitForDetailReadable(page, 10000);
   await sleep(1800);

@@ -33,10 +33,37 @@ export function originalWindowFlow(): string {
 export const COLLECTION_FLOW = 'collect';
 export const WORK_WINDOW_BUSY_MESSAGE = '关键词采集正在使用作品窗口，请等待采集完成或先停止采集';
 
+// What the user calls the flows that take the work window.
+const FLOW_LABELS: Record<string, string> = {
+  'lead-refresh': '更新线索',
+  'lead-refresh-batch': '更新线索',
+  'author-refresh': '更新作者数据',
+  'manual-lead': '手动添加线索',
+  'open-original': '打开原文',
+  'douyin-autoplay-guide': '抖音连播引导',
+};
+
+export function workWindowBusyMessage(flowName: string): string {
+  if (flowName === COLLECTION_FLOW) return WORK_WINDOW_BUSY_MESSAGE;
+  return `作品窗口正在用于${FLOW_LABELS[flowName] ?? '其他任务'}，请等待它完成后再试`;
+}
+
 /**
- * Refusal of a request that would load a page into the work window while a collection reads
- * its candidates there: the collector would take the user's page for the card's work.
+ * Refusal of a request the user made to load a page into the work window while any flow holds
+ * it or waits for it: the flow would read the user's page as its own work (a refresh would
+ * store another work's counters on its lead).
  */
-export function refusalWhileCollectionHoldsWindow(): { ok: false; busy: true; error: string } | null {
-  return originalWindowFlow() === COLLECTION_FLOW ? { ok: false, busy: true, error: WORK_WINDOW_BUSY_MESSAGE } : null;
+export function refusalWhileWorkWindowBusy(): { ok: false; busy: true; error: string } | null {
+  const holder = originalWindowFlow();
+  return holder ? { ok: false, busy: true, error: workWindowBusyMessage(holder) } : null;
+}
+
+/** Runs a request of the user in the work window, or refuses it while another flow has it. */
+export async function runUserRequestInWorkWindow<T>(flowName: string, flow: (window: ExecutionWindow) => Promise<T>): Promise<T | { ok: false; busy: true; error: string }> {
+  const refused = refusalWhileWorkWindowBusy();
+  if (refused) {
+    await appendCollectLog('original-window-refused', { flow: flowName, holder: originalWindowFlow() });
+    return refused;
+  }
+  return runWithOriginalWindow(flowName, flow);
 }

@@ -17,7 +17,7 @@ import { runPageScript } from '../desktop/pageScript.js';
 import { runningPlatformSession, PLATFORM_SESSION_PARTITION } from '../desktop/platformSession.js';
 import { DOUYIN_LOGIN_URL, douyinLoginDomDiagnosticScript, markDouyinLoginPageActive, scheduleDouyinLoginDiagnostics } from '../automation/douyinLoginDiagnostics.js';
 import { STOPPED_MESSAGE, waitForPlatformLoginBeforeAction } from '../automation/loginGates.js';
-import { COLLECTION_FLOW, refusalWhileCollectionHoldsWindow, runWithOriginalWindow } from '../automation/originalWindowQueue.js';
+import { COLLECTION_FLOW, runUserRequestInWorkWindow, runWithOriginalWindow } from '../automation/originalWindowQueue.js';
 import {
   focusOriginalCommentArea,
   getDetailPageSnapshot,
@@ -29,10 +29,10 @@ import {
   closeOriginalWindowAfterRefresh,
   closePlatformWindowAfterCollect,
   currentPlatformWindow,
-  ensureOriginalWindow,
   ensurePlatformWindow,
   loadUrlAllowRedirectAbort,
   presentExecutionWindow,
+  type ExecutionWindow,
 } from '../automation/windows.js';
 import { COLLECT_OPERATION } from './clickProbeRun.js';
 import { collectDouyinByClickProbe } from './douyinClickProbe.js';
@@ -229,10 +229,12 @@ async function readOpened(page: DesktopPage) {
 async function openOriginal(urlArg: unknown, options: unknown): Promise<unknown> {
   const url = toText(urlArg);
   if (!/^https?:\/\//.test(url)) return { ok: false, error: '原文链接无效' };
-  const refused = refusalWhileCollectionHoldsWindow();
-  if (refused) return refused;
   const opts = isRecord(options) ? options : {};
-  const window = await ensureOriginalWindow();
+  // Refused while another flow drives the work window; it holds the window while it loads.
+  return runUserRequestInWorkWindow('open-original', (window) => openOriginalIn(window, url, opts));
+}
+
+async function openOriginalIn(window: ExecutionWindow, url: string, opts: JsonRecord): Promise<unknown> {
   const page = window.page;
   await appendCollectLog('open-original', { url, options: opts });
   await presentExecutionWindow(window, { forceShow: true });

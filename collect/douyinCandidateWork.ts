@@ -33,7 +33,7 @@ import {
 import { probeDouyinDetail } from '../detail/detailProbes.js';
 import { douyinVisibleAuthorUrlProbeScript, runScript } from '../detail/probeScripts.js';
 import type { AuthorEntryResult, AuthorProfileResult } from '../detail/types.js';
-import { ensureCandidateActive, type CandidateToken } from './candidateToken.js';
+import { ensureCandidateActive, isCandidateAbandoned, type CandidateToken } from './candidateToken.js';
 import type { QueuedCandidate } from './clickProbeRun.js';
 import { copyDouyinDetailLinkFromOpenedPage, type CopiedDouyinLink } from './douyinLinkCopy.js';
 import { UNKNOWN_AUTHOR } from './rawLead.js';
@@ -238,9 +238,10 @@ export async function collectDouyinCandidateInWorkWindow(candidate: QueuedCandid
     step();
     try {
       reading = authorUrl && isAuthorHomeUrl(authorUrl, 'douyin')
-        ? await collectAuthorProfileFromUrl(workPage, 'douyin', expected, authorUrl)
-        : await collectAuthorProfileFromDetail(workPage, 'douyin', expected, '');
+        ? await collectAuthorProfileFromUrl(workPage, 'douyin', expected, authorUrl, step)
+        : await collectAuthorProfileFromDetail(workPage, 'douyin', expected, '', step);
     } catch (error) {
+      if (isCandidateAbandoned(error)) throw error;
       reading = emptyReading();
       authorProfileError = errorMessage(error);
     }
@@ -360,8 +361,9 @@ async function readFromOverlay({ candidate, context, work, hidden, beforeMotherU
   step();
   if (authorUrl) {
     try {
-      reading = await collectAuthorProfileFromUrl(workPage, 'douyin', expected, authorUrl);
+      reading = await collectAuthorProfileFromUrl(workPage, 'douyin', expected, authorUrl, step);
     } catch (error) {
+      if (isCandidateAbandoned(error)) throw error;
       reading = { authorUrl, profile: {} };
       errorText = errorMessage(error);
     }

@@ -20,7 +20,7 @@ import {
 import { collectAuthorProfileFromDetail } from '../detail/authorHome.js';
 import { probeDetailRefresh } from '../detail/detailProbes.js';
 import type { AuthorProfileResult } from '../detail/types.js';
-import { ensureCandidateActive } from './candidateToken.js';
+import { ensureCandidateActive, isCandidateAbandoned } from './candidateToken.js';
 import { isFinitePoint, type QueuedCandidate } from './clickProbeRun.js';
 import type { CandidateWorkContext, CandidateWorkResult, OpenedPageDetail } from './douyinCandidateWork.js';
 import { UNKNOWN_AUTHOR } from './rawLead.js';
@@ -187,8 +187,10 @@ export async function collectXiaohongshuCandidateInWorkWindow(candidate: QueuedC
   if (!detailAuthor || !expected || authorNamesMatch(detailAuthor, expected)) {
     step();
     try {
-      reading = await collectAuthorProfileFromDetail(workPage, 'xiaohongshu', expected, '');
+      // The candidate's token reaches the author readers: given up, they stop before their next step.
+      reading = await collectAuthorProfileFromDetail(workPage, 'xiaohongshu', expected, '', step);
     } catch (error) {
+      if (isCandidateAbandoned(error)) throw error;
       reading = { authorUrl: '', profile: {} };
       authorProfileError = errorMessage(error);
     }

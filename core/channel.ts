@@ -1,6 +1,7 @@
 // Runs a request of the command channel: defaults from the table, then the handler; handlers
 // with a catch turn an exception into { ok: false, error } after logging it.
 import { COMMANDS, argsWithDefaults, type CommandSpec } from './commands.js';
+import { describeEngineError, userErrorText } from './engineErrors.js';
 
 export type Handler = (...args: any[]) => unknown | Promise<unknown>;
 export type HandlerMap = Record<string, Handler>;
@@ -26,6 +27,15 @@ function exceptionLogData(spec: CommandSpec, args: readonly unknown[], error: un
   return data;
 }
 
+/** An answer's `error` as the user reads it: an engine error becomes its Chinese text. */
+function withUserError(answer: unknown): unknown {
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return answer;
+  const { error } = answer as { error?: unknown };
+  if (typeof error !== 'string') return answer;
+  const text = userErrorText(error);
+  return text === error ? answer : { ...answer, error: text };
+}
+
 /** Registers handlers in the table's order; methods without a handler are not registered. */
 export function createDispatcher(handlers: HandlerMap, appendLog: LogAppender): Dispatcher {
   const specs = COMMANDS.filter((spec) => typeof handlers[spec.method] === 'function');
@@ -36,14 +46,22 @@ export function createDispatcher(handlers: HandlerMap, appendLog: LogAppender): 
       const spec = byMethod.get(method);
       if (!spec) throw new Error(`unknown command: ${method}`);
       const args = argsWithDefaults(spec, given);
-      if (!spec.onException) return await handlers[method](...args);
+      if (!spec.onException) {
+        try {
+          return withUserError(await handlers[method](...args));
+        } catch (error) {
+          // The caller still sees a rejection, with the engine's text in Chinese.
+          const described = describeEngineError(error);
+          throw described ? new Error(described) : error;
+        }
+      }
       try {
-        return await handlers[method](...args);
+        return withUserError(await handlers[method](...args));
       } catch (error) {
         if (spec.onException.event) {
           try { await appendLog(spec.onException.event, exceptionLogData(spec, args, error)); } catch { /* a log never stops a request */ }
         }
-        return { ok: false, error: errorMessage(error) || spec.onException.defaultError };
+        return { ok: false, error: userErrorText(errorMessage(error)) || spec.onException.defaultError };
       }
     },
   };

@@ -2,6 +2,7 @@
 // record per line. It is never cut, so reads take only the lines they need from its end.
 import { appendFile, mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { userErrorText } from './engineErrors.js';
 import { readCollectLogs, readTailLines } from './log.js';
 import { userDataDir } from './settings.js';
 import { isRecord, toText, type JsonRecord } from './values.js';
@@ -33,6 +34,8 @@ export function compactOperationText(value: unknown, limit = 120): string {
 }
 
 const cut = (value: unknown, limit = 120) => compactOperationText(value, limit);
+// A failure's message may be the engine's; the user reads what failed in Chinese.
+const failure = (value: unknown) => cut(userErrorText(toText(value)));
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : 0);
 const or = (...texts: string[]) => texts.find((t) => t !== '') ?? '';
 const platformLabel = (data: JsonRecord) => (data.platform === 'douyin' ? '抖音' : data.platform === 'xiaohongshu' ? '小红书' : '');
@@ -54,11 +57,11 @@ const RULES: Record<string, Rule> = {
     result: '完成',
     summary: `关键词“${or(cut(d.keyword, 60), cut(isRecord(d.task) ? d.task.keyword : '', 60))}”新增 ${count(d.inserted)} 条线索`,
   }),
-  'collect-exception': (d) => ({ action: '关键词采集', result: '失败', summary: or(cut(d.message), '采集异常') }),
+  'collect-exception': (d) => ({ action: '关键词采集', result: '失败', summary: or(failure(d.message), '采集异常') }),
   'manual-lead-collect-start': (d) => ({ action: '手动添加线索', result: '开始', summary: `${or(platformLabel(d), '作品')}链接正在采集` }),
   'manual-lead-collect-complete': (d) => ({ action: '手动添加线索', result: '完成', summary: d.inserted ? '作品已采集并入库' : '作品信息已更新' }),
-  'manual-lead-collect-failed': (d) => ({ action: '手动添加线索', result: '失败', summary: or(cut(d.reason), cut(d.error), '作品采集失败') }),
-  'manual-lead-collect-error': (d) => ({ action: '手动添加线索', result: '失败', summary: or(cut(d.message), '作品采集异常') }),
+  'manual-lead-collect-failed': (d) => ({ action: '手动添加线索', result: '失败', summary: or(cut(d.reason), failure(d.error), '作品采集失败') }),
+  'manual-lead-collect-error': (d) => ({ action: '手动添加线索', result: '失败', summary: or(failure(d.message), '作品采集异常') }),
   'comment-cleanup-start': (d) => ({ action: '评论清洗', result: '开始', summary: `${platformLabel(d)}作品正在读取公开评论` }),
   'comment-cleanup-complete': (d) => ({ action: '评论清洗', result: '完成', summary: `采集 ${count(d.collected)} 条评论，${count(d.profileCollectedCount)} 位评论用户主页` }),
   'comment-user-first-work-start': (_d, c) => ({ action: batch, result: '开始', summary: c.withComment(`正在评论 ${c.author} 的首个作品`) }),
@@ -68,14 +71,14 @@ const RULES: Record<string, Rule> = {
     summary: c.withComment(`${c.author}${d.pendingManualPublish ? ' 已填写评论，等待手动发布' : ' 评论完成'}`),
   }),
   'comment-user-first-work-skipped': (d, c) => ({ action: batch, result: '跳过', summary: `${c.author}：${or(cut(d.reason), '没有可用作品')}` }),
-  'comment-user-first-work-error': (d, c) => ({ action: batch, result: '失败', summary: `${c.author}：${or(cut(d.message), cut(d.error), '执行异常')}` }),
+  'comment-user-first-work-error': (d, c) => ({ action: batch, result: '失败', summary: `${c.author}：${or(failure(d.message), failure(d.error), '执行异常')}` }),
   'comment-user-batch-start': (d, c) => ({ action: batch, result: '开始', summary: c.withComment(`共 ${count(d.total)} 位用户`) }),
   'comment-user-batch-complete': (d) => ({
     action: batch,
     result: '完成',
     summary: `成功 ${count(d.completed)} 位，跳过 ${count(d.skipped)} 位，失败 ${count(d.failed)} 位`,
   }),
-  'comment-user-batch-failed': (d) => ({ action: batch, result: '失败', summary: or(cut(d.error), '批量评论失败') }),
+  'comment-user-batch-failed': (d) => ({ action: batch, result: '失败', summary: or(failure(d.error), '批量评论失败') }),
   'comment-user-batch-awaiting-manual-publish': (_d, c) => ({ action: batch, result: '等待确认', summary: c.withComment('评论已填写，等待手动发布') }),
   'lead-comment-start': (d, c) => ({ action: '评论作品', result: '开始', summary: c.withComment(`${platformLabel(d)}作品`) }),
   'lead-comment-awaiting-manual-publish': (_d, c) => ({ action: '评论作品', result: '等待确认', summary: c.withComment('评论已填写，等待手动发布') }),
@@ -86,7 +89,7 @@ const RULES: Record<string, Rule> = {
   'comment-reply-complete': (_d, c) => ({ action: '回复评论', result: '完成', summary: c.withComment('回复已发布') }),
   'lead-like-start': (d) => ({ action: '点赞作品', result: '开始', summary: `${platformLabel(d)}作品正在点赞` }),
   'lead-like-complete': (d) => ({ action: '点赞作品', result: '完成', summary: d.likedAfter === false ? '作品已取消点赞' : '作品已点赞' }),
-  'lead-like-failed': (d) => ({ action: '点赞作品', result: '失败', summary: or(cut(isRecord(d.likeResult) ? d.likeResult.error : ''), '点赞失败') }),
+  'lead-like-failed': (d) => ({ action: '点赞作品', result: '失败', summary: or(failure(isRecord(d.likeResult) ? d.likeResult.error : ''), '点赞失败') }),
   'lead-like-unconfirmed': () => ({ action: '点赞作品', result: '失败', summary: '未确认作品已点赞' }),
   'refresh-leads-complete': (d) => {
     const stats = isRecord(d.stats) ? d.stats : {};

@@ -1,5 +1,6 @@
 // Progress records of running operations, sent to the main window's page. Sending never fails
 // the flow that reports.
+import { userErrorText } from './engineErrors.js';
 import { sendProgressEvent } from './progressSink.js';
 import { isRecord } from './values.js';
 
@@ -37,7 +38,8 @@ export function buildOperationProgress(input: unknown): OperationProgress {
     active: given.active !== false,
     operation: text(given.operation) || DEFAULT_OPERATION,
     phase: text(given.phase),
-    detail: text(given.detail),
+    // A failure's message may be the engine's; the entry shows what failed in Chinese.
+    detail: userErrorText(text(given.detail)),
     current,
     total,
     percent,

@@ -20,9 +20,12 @@ const TIME_MARK = `(?:${DAY_WORD}|${DATE}|${RELATIVE_TIME})`;
 const CONTACT_TAIL = String.raw`[:：\s-]*[A-Za-z0-9_-]{5,}`;
 
 const MOBILE_RE = /1[3-9]\d{9}/g;
-// Label order decides which label a match keeps: "v" is tried before "vx".
-const CONTACT_RE = new RegExp(`(微信|微|v|vx|VX|电话|手机|联系方式)${CONTACT_TAIL}`, 'g');
-const CONTACT_DETECT_RE = new RegExp(`(?:微信|微|v|vx|VX|电话|手机|联系方式|联系电话)${CONTACT_TAIL}`, 'g');
+// Label order decides which label a match keeps: "v" is tried before "vx". The lone letter
+// is a label only where no Latin letter stands right before it, or every "review12345" or
+// "development" would be masked.
+const LONE_V = '(?<![A-Za-z])v';
+const CONTACT_RE = new RegExp(`(微信|微|${LONE_V}|vx|VX|电话|手机|联系方式)${CONTACT_TAIL}`, 'g');
+const CONTACT_DETECT_RE = new RegExp(`(?:微信|微|${LONE_V}|vx|VX|电话|手机|联系方式|联系电话)${CONTACT_TAIL}`, 'g');
 const WHITESPACE_RUN_RE = /\s+/g;
 
 export function collapseWhitespace(text: string): string {

@@ -84,6 +84,15 @@ export interface UpdateDeps {
   allowLoopbackHttp?: boolean;
   /** Extra certificate authorities trusted for the release server (tests' local https). */
   ca?: string | Buffer;
+  /** Tests only: shorter limits than the release query's deadline and the download cap. */
+  limits?: Partial<UpdateLimits>;
+}
+
+export interface UpdateLimits {
+  /** The whole release query, from the connection to the last byte of the answer. */
+  releaseDeadlineMs: number;
+  /** The most a download may write when the server announces no size. */
+  downloadCapBytes: number;
 }
 
 export interface ReleaseAnswer extends JsonRecord {
@@ -120,6 +129,10 @@ export interface DownloadProgress {
 const RELEASE_PATH = '/api/releases/latest';
 const RELEASE_QUERY_TIMEOUT_MS = 12000;
 const RELEASE_BODY_MAX = 1_000_000;
+// A server that trickles its answer never lets the idle time-out fire; this bounds the whole query.
+const RELEASE_QUERY_DEADLINE_MS = 30000;
+// An installer is a few hundred megabytes; an answer without a size stops here.
+const DOWNLOAD_CAP_BYTES = 2 * 1024 * 1024 * 1024;
 const DOWNLOAD_IDLE_TIMEOUT_MS = 600000;
 const MAX_REDIRECTS = 5;
 const CHECK_INTERVAL_MS = 3 * 24 * 60 * 60 * 1000;
@@ -148,6 +161,10 @@ export function configureUpdates(next: UpdateDeps | null): void {
 function requireDeps(): UpdateDeps {
   if (!deps) throw new Error('update check is not configured');
   return deps;
+}
+
+function limits(): UpdateLimits {
+  return { releaseDeadlineMs: RELEASE_QUERY_DEADLINE_MS, downloadCapBytes: DOWNLOAD_CAP_BYTES, ...requireDeps().limits };
 }
 
 
@@ -224,14 +241,19 @@ export function updateFileName(release: Pick<ReleaseInfo, 'fileName' | 'download
   return FALLBACK_FILE_NAME;
 }
 
+// Letters and digits of any script with their marks, blanks and a few plain punctuation marks;
+// never a separator, a control or format character (a right-to-left mark could disguise the
+// extension) or a character Windows refuses in names.
+const INSTALLER_NAME_RE = /^[\p{L}\p{N}][\p{L}\p{M}\p{N} ._+()[\]-]*$/u;
+
 /**
- * The name as it may be written into the download folder: plain ASCII name characters and an
- * installer extension of the system; '' when the name does not qualify.
+ * The name as it may be written into the download folder: a plain name that ends in an installer
+ * extension of the system; '' when the name does not qualify.
  */
 export function safeInstallerFileName(name: string, os: OsName): string {
   const plain = name.trim();
   if (!isPlainName(plain) || plain.length > 128) return '';
-  if (!/^[A-Za-z0-9][A-Za-z0-9 ._+()-]*$/.test(plain)) return '';
+  if (!INSTALLER_NAME_RE.test(plain) || /[. ]$/.test(plain)) return '';
   // Device names stay reserved on Windows whatever extension follows.
   if (/^(con|prn|aux|nul|com\d|lpt\d)(\.|$)/i.test(plain)) return '';
   const lower = plain.toLowerCase();
@@ -260,10 +282,10 @@ function releaseOf(answer: JsonRecord): ReleaseInfo | null {
 
 // --- HTTP --------------------------------------------------------------------------------
 
-function sendGet(url: URL, headers: Record<string, string>, idleTimeoutMs: number, onTimeout: () => Error): Promise<IncomingMessage> {
+function sendGet(url: URL, headers: Record<string, string>, idleTimeoutMs: number, onTimeout: () => Error, signal?: AbortSignal): Promise<IncomingMessage> {
   const { ca } = requireDeps();
   return new Promise((resolve, reject) => {
-    const options = { method: 'GET', headers, ...(ca && url.protocol === 'https:' ? { ca } : {}) };
+    const options = { method: 'GET', headers, signal, ...(ca && url.protocol === 'https:' ? { ca } : {}) };
     const request = (url.protocol === 'https:' ? https : http).request(url, options, resolve);
     request.setTimeout(idleTimeoutMs, () => request.destroy(onTimeout()));
     request.on('error', reject);
@@ -271,19 +293,32 @@ function sendGet(url: URL, headers: Record<string, string>, idleTimeoutMs: numbe
   });
 }
 
+/** The answer's text, up to the cap; the rest is not read. */
+async function readAnswerText(response: IncomingMessage): Promise<string> {
+  response.setEncoding('utf8');
+  let text = '';
+  for await (const piece of response) {
+    text += piece;
+    if (text.length >= RELEASE_BODY_MAX) {
+      response.destroy();
+      return text.slice(0, RELEASE_BODY_MAX);
+    }
+  }
+  return text;
+}
+
 /** The release query; never throws. */
 export async function requestLatestRelease(baseUrl: string, platform: string): Promise<ReleaseAnswer> {
   let status = 0;
+  const deadline = AbortSignal.timeout(limits().releaseDeadlineMs);
   try {
     // Only the server's scheme, host and port count; a path in the base URL is not kept.
     const url = new URL(RELEASE_PATH, baseUrl);
     url.searchParams.set('platform', platform);
     assertSecureUrl(url, '更新服务器地址必须使用 https');
-    const response = await sendGet(url, { 'content-type': 'application/json', 'content-length': '0' }, RELEASE_QUERY_TIMEOUT_MS, () => new Error('更新服务器连接超时'));
+    const response = await sendGet(url, { 'content-type': 'application/json', 'content-length': '0' }, RELEASE_QUERY_TIMEOUT_MS, () => new Error('更新服务器连接超时'), deadline);
     status = response.statusCode ?? 0;
-    response.setEncoding('utf8');
-    let text = '';
-    for await (const piece of response) if (text.length < RELEASE_BODY_MAX) text += piece;
+    const text = await readAnswerText(response);
     let parsed: unknown;
     try {
       parsed = text.trim() === '' ? {} : JSON.parse(text);
@@ -294,7 +329,8 @@ export async function requestLatestRelease(baseUrl: string, platform: string): P
     const ok = 'ok' in parsed ? parsed.ok === true : status >= 200 && status < 300;
     return { ...parsed, ok };
   } catch (error) {
-    return { ok: false, error: status ? `读取更新服务器应答失败（HTTP ${status}）：${errorMessage(error)}` : `无法连接更新服务器：${errorMessage(error)}` };
+    const message = deadline.aborted ? `更新服务器没有在 ${Math.round(limits().releaseDeadlineMs / 1000)} 秒内答完` : errorMessage(error);
+    return { ok: false, error: status ? `读取更新服务器应答失败（HTTP ${status}）：${message}` : `无法连接更新服务器：${message}` };
   }
 }
 
@@ -329,11 +365,21 @@ export async function downloadUpdateFile(
     throw new Error(`更新下载失败：HTTP ${status}`);
   }
   const total = Number(response.headers['content-length']) || 0;
+  // Never more than the server announced, or than the cap when it announced nothing.
+  const allowed = total || limits().downloadCapBytes;
   let received = 0;
+  let tooLarge: Error | null = null;
   onProgress({ received: 0, total, percent: 0, text: total ? '开始下载更新包...' : '正在下载更新包...' });
   const counter = new Transform({
     transform(chunk: Buffer, _encoding, done) {
       received += chunk.length;
+      if (received > allowed) {
+        tooLarge = new Error(total
+          ? '更新包超过服务器声明的大小，已停止下载'
+          : `更新包超过 ${megabytes(allowed)} MB 的上限，已停止下载`);
+        done(tooLarge);
+        return;
+      }
       onProgress({
         received,
         total,
@@ -349,6 +395,11 @@ export async function downloadUpdateFile(
   try {
     await pipeline(response, counter, file);
   } catch (error) {
+    if (tooLarge) {
+      // What was written is no installer; it is not left to fill the disk.
+      await rm(destination, { force: true }).catch(() => undefined);
+      throw tooLarge;
+    }
     if (writeError) throw writeError;
     if (timedOut) throw new Error('更新下载超时');
     if (!response.complete) throw new Error('更新下载中断：连接在下载完成前断开');

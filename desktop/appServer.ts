@@ -1,7 +1,8 @@
 // Serves the user interface from one fixed internal https origin by request routing, so the
 // page has a stable origin (its local storage survives restarts) and no server is listening.
+import { readdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { extname, resolve, sep } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import type { BrowserContext, Route } from 'playwright-core';
 import { APP_ORIGIN } from '../core/bridgeProtocol.js';
 
@@ -33,24 +34,38 @@ const CONTENT_TYPES: Record<string, string> = {
 // The main-process bundle sits in the same folder and is none of the page's business.
 const PRIVATE_FILES = new Set(['main.js']);
 
-/** The file under `root` that a path of the app origin names, or null. */
-export function appFileFor(root: string, pathname: string): string | null {
+/**
+ * The names the page may load: the public files of `root` as they are named on disk, read once.
+ * Requests are matched against these exact names, never against the file system, which may fold
+ * case ("/Main.js" would open main.js there).
+ */
+export function listAppFiles(root: string): Set<string> {
+  const names = new Set<string>();
+  const walk = (folder: string, prefix: string) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const name = `${prefix}${entry.name}`;
+      if (entry.isDirectory()) walk(join(folder, entry.name), `${name}/`);
+      else if (entry.isFile() && !PRIVATE_FILES.has(name) && extname(name) in CONTENT_TYPES) names.add(name);
+    }
+  };
+  walk(resolve(root), '');
+  return names;
+}
+
+/** The file under `root` that a path of the app origin names exactly, or null. */
+export function appFileFor(files: ReadonlySet<string>, root: string, pathname: string): string | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(pathname);
   } catch {
     return null;
   }
-  const relative = decoded === '/' ? 'index.html' : decoded.replace(/^\/+/, '');
-  if (!relative || relative.includes('\0') || PRIVATE_FILES.has(relative)) return null;
-  if (!(extname(relative) in CONTENT_TYPES)) return null;
-  const base = resolve(root);
-  const file = resolve(base, relative);
-  return file.startsWith(base + sep) ? file : null;
+  const relative = decoded === '/' ? 'index.html' : decoded.slice(1);
+  return files.has(relative) ? join(resolve(root), ...relative.split('/')) : null;
 }
 
-async function serve(route: Route, root: string, pathname: string): Promise<void> {
-  const file = route.request().method() === 'GET' ? appFileFor(root, pathname) : null;
+async function serve(route: Route, files: ReadonlySet<string>, root: string, pathname: string): Promise<void> {
+  const file = route.request().method() === 'GET' ? appFileFor(files, root, pathname) : null;
   const headers = {
     'content-security-policy': APP_CSP,
     'cache-control': 'no-store',
@@ -70,13 +85,14 @@ async function serve(route: Route, root: string, pathname: string): Promise<void
  * test's session hook, take precedence for their own URLs.
  */
 export async function installAppServer(context: BrowserContext, root: string): Promise<void> {
+  const files = listAppFiles(root);
   await context.route('**/*', async (route) => {
     const request = route.request();
     let url: URL | null = null;
     try {
       url = new URL(request.url());
     } catch { /* not a URL we serve */ }
-    if (url && url.origin === APP_ORIGIN) return serve(route, root, url.pathname);
+    if (url && url.origin === APP_ORIGIN) return serve(route, files, root, url.pathname);
     await route.abort(request.isNavigationRequest() ? 'aborted' : 'blockedbyclient');
   });
 }

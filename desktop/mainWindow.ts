@@ -3,7 +3,8 @@
 import type { Page } from 'playwright-core';
 import type { Dispatcher, LogAppender } from '../core/channel.js';
 import { appUrl, isAppUrl } from './appServer.js';
-import { saveDownloadsTo } from './downloads.js';
+import { applyDownloadPreferences, useBrowserDownloads } from './downloads.js';
+import { editProfilePreferences, prefSection } from './profilePreferences.js';
 import { createProgressDelivery, installCommandChannel } from './commandChannel.js';
 import type { BrowserSession } from './session.js';
 import { openWindow, type DesktopWindow } from './window.js';
@@ -19,8 +20,6 @@ export interface MainWindowOptions {
   log: LogAppender;
   /** A page of the session to show the window in (else the first or a new one). */
   page?: Page;
-  /** Folder for the page's downloads. */
-  downloadsDir: string;
   /** Runs once, when the page has first finished loading. */
   onFirstLoad?: () => void;
 }
@@ -28,6 +27,20 @@ export interface MainWindowOptions {
 export interface MainWindow extends DesktopWindow {
   /** Delivers a progress record to the page, in order; dropped once the window is gone. */
   sendProgress(record: Record<string, unknown>): void;
+}
+
+/**
+ * The main window's browser: its page as an application window (no tab strip, no address bar),
+ * never offered for translation, and downloads into `downloadsDir` under their own names.
+ */
+export function mainWindowSessionOptions(downloadsDir: string): { appUrl: string; beforeLaunch(profileDir: string): void } {
+  return {
+    appUrl: appUrl(),
+    beforeLaunch: (profileDir) => editProfilePreferences(profileDir, (prefs) => {
+      prefSection(prefs, 'translate').enabled = false;
+      applyDownloadPreferences(prefs, downloadsDir);
+    }),
+  };
 }
 
 export async function openMainWindow(options: MainWindowOptions): Promise<MainWindow> {
@@ -47,7 +60,7 @@ export async function openMainWindow(options: MainWindowOptions): Promise<MainWi
   });
   // No pop-ups: whatever the page opens is closed at once (its requests are cut off anyway).
   page.on('popup', (popup) => { popup.close().catch(() => {}); });
-  saveDownloadsTo(page, options.downloadsDir);
+  await useBrowserDownloads(page);
   if (options.onFirstLoad) page.once('load', options.onFirstLoad);
   await window.page.goto(appUrl());
   return { ...window, sendProgress: createProgressDelivery(page) };

@@ -2,13 +2,11 @@
 // execution windows show the platforms' pages and the user's sign-in lives. It starts when an
 // execution window is first needed and starts again when it has gone away (a crash, or the
 // user closed its last window).
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { currentOs, type OsName } from '../core/settings.js';
 import { withTimeout } from '../core/timeout.js';
-import { isRecord, type JsonRecord } from '../core/values.js';
 import { openExecutionWindow, type ExecutionWindow } from './executionWindow.js';
+import { editProfilePreferences, prefSection } from './profilePreferences.js';
 import { openBrowserSession, type BrowserSession } from './session.js';
 
 export const PLATFORM_SESSION_PARTITION = 'persist:qvx-platform-auth';
@@ -42,25 +40,12 @@ export function acceptLanguageList(header: string): string {
 
 /** Writes the profile's language list and excluded schemes, keeping everything else in it. */
 export function applyPlatformProfilePreferences(profileDir: string): void {
-  const folder = join(profileDir, 'Default');
-  const file = join(folder, 'Preferences');
-  let prefs: JsonRecord = {};
-  if (existsSync(file)) {
-    try {
-      const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
-      if (isRecord(parsed)) prefs = parsed;
-    } catch { /* a damaged file is replaced; the browser would reset it anyway */ }
-  }
-  const handler = isRecord(prefs.protocol_handler) ? prefs.protocol_handler : {};
-  const excluded = isRecord(handler.excluded_schemes) ? handler.excluded_schemes : {};
-  for (const scheme of EXCLUDED_EXTERNAL_SCHEMES) excluded[scheme] = true;
-  prefs.protocol_handler = { ...handler, excluded_schemes: excluded };
-  const intl = isRecord(prefs.intl) ? prefs.intl : {};
-  prefs.intl = { ...intl, accept_languages: acceptLanguageList(PLATFORM_ACCEPT_LANGUAGE) };
-  mkdirSync(folder, { recursive: true });
-  const temp = `${file}.qvx-tmp`;
-  writeFileSync(temp, JSON.stringify(prefs));
-  renameSync(temp, file);
+  editProfilePreferences(profileDir, (prefs) => {
+    const handler = prefSection(prefs, 'protocol_handler');
+    const excluded = prefSection(handler, 'excluded_schemes');
+    for (const scheme of EXCLUDED_EXTERNAL_SCHEMES) excluded[scheme] = true;
+    prefSection(prefs, 'intl').accept_languages = acceptLanguageList(PLATFORM_ACCEPT_LANGUAGE);
+  });
 }
 
 export interface PlatformSessionLaunch {

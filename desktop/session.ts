@@ -4,7 +4,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { withoutEngineNoise } from '../core/engineErrors.js';
 import { withTimeout } from '../core/timeout.js';
+import { errorMessage } from '../core/values.js';
+import { isDisplayLaunchFailure, NO_DISPLAY_MESSAGE } from './display.js';
 import { guardDialogs } from './page.js';
 import { runSessionHook } from './sessionHooks.js';
 
@@ -28,6 +31,11 @@ export interface SessionOptions {
   extraArgs?: string[];
   /** Size of the first window. */
   windowSize?: { width: number; height: number };
+  /**
+   * The first window shows this address as an application window: no tabs, no address bar, and
+   * none of the browser's start-up bars.
+   */
+  appUrl?: string;
   /** Opens developer tools with every page. */
   devtools?: boolean;
   /** Runs on the profile folder before the browser starts (preferences of the profile). */
@@ -47,11 +55,16 @@ const NO_BACKGROUND_THROTTLING = [
   '--disable-backgrounding-occluded-windows',
 ];
 
+// The switches the application sets itself (the sandbox off when run as root) must not raise
+// the browser's "unsupported command-line flag" bar, nor its other start-up bars.
+const NO_START_UP_BARS = ['--test-type'];
+
 const isDebuggingPortSwitch = (arg: string) => /^--remote-debugging-(port|address)\b/.test(arg);
 
-export function sessionLaunchArgs(options: Pick<SessionOptions, 'extraArgs' | 'windowSize' | 'devtools'>): string[] {
+export function sessionLaunchArgs(options: Pick<SessionOptions, 'extraArgs' | 'windowSize' | 'devtools' | 'appUrl'>): string[] {
   const args = [...NO_BACKGROUND_THROTTLING];
   if (options.windowSize) args.push(`--window-size=${options.windowSize.width},${options.windowSize.height}`);
+  if (options.appUrl) args.push(`--app=${options.appUrl}`, ...NO_START_UP_BARS);
   if (options.devtools) args.push('--auto-open-devtools-for-tabs');
   args.push(...(options.extraArgs ?? []).filter((arg) => !isDebuggingPortSwitch(arg)));
   return args;
@@ -63,24 +76,42 @@ export function profileDirOf(userDataDir: string, name: string): string {
 
 const runsAsRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
 
+/** Starts the browser; a failure is one line of what went wrong (the engine's text is its cause). */
+async function launchContext(profileDir: string, options: SessionOptions): Promise<BrowserContext> {
+  try {
+    return await chromium.launchPersistentContext(profileDir, {
+      executablePath: options.executablePath,
+      headless: options.headless,
+      viewport: null,
+      // Chromium refuses its sandbox only when started as root.
+      chromiumSandbox: !runsAsRoot(),
+      ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
+      args: sessionLaunchArgs(options),
+      // Signals go through the application's quit step, which closes the sessions itself.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+  } catch (error) {
+    throw new Error(launchFailureMessage(errorMessage(error), options, profileDir), { cause: error });
+  }
+}
+
+export function launchFailureMessage(engineText: string, options: Pick<SessionOptions, 'headless' | 'executablePath'>, profileDir: string): string {
+  if (!options.headless && isDisplayLaunchFailure(engineText)) return NO_DISPLAY_MESSAGE;
+  if (/Opening in existing browser session|ProcessSingleton|profile appears to be in use/i.test(engineText)) {
+    return `浏览器配置文件正被另一个浏览器进程使用（${profileDir}），请关闭它后再启动 Tamvel`;
+  }
+  const firstLine = withoutEngineNoise(engineText).split('\n')[0]!.replace(/^[a-zA-Z]+\.[a-zA-Z]+: /, '');
+  return `浏览器启动失败（${options.executablePath}）：${firstLine || '未知原因'}`;
+}
+
 export async function openBrowserSession(name: string, options: SessionOptions): Promise<BrowserSession> {
   if (!/^[a-z0-9][a-z0-9-]*$/.test(name)) throw new Error(`invalid session name: ${name}`);
   const profileDir = profileDirOf(options.userDataDir, name);
   mkdirSync(profileDir, { recursive: true });
   options.beforeLaunch?.(profileDir);
-  const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: options.executablePath,
-    headless: options.headless,
-    viewport: null,
-    // Chromium refuses its sandbox only when started as root.
-    chromiumSandbox: !runsAsRoot(),
-    ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
-    args: sessionLaunchArgs(options),
-    // Signals go through the application's quit step, which closes the sessions itself.
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-  });
+  const context = await launchContext(profileDir, options);
   for (const page of context.pages()) guardDialogs(page);
   context.on('page', guardDialogs);
 

@@ -45,9 +45,17 @@ export function isAuthorHomeUrl(url: unknown, platform: unknown): boolean {
   }
 }
 
-async function pollUrl(page: DesktopPage, accept: (url: string) => boolean, timeoutMs: number, intervalMs: number): Promise<string> {
+/**
+ * Called before each step on the window; throws once the caller gave the work up (a candidate
+ * past its time limit), so that a reading never goes on in a window the next card has.
+ */
+export type EnsureActive = () => void;
+const alwaysActive: EnsureActive = () => {};
+
+async function pollUrl(page: DesktopPage, accept: (url: string) => boolean, timeoutMs: number, intervalMs: number, ensureActive = alwaysActive): Promise<string> {
   const deadline = deadlineAfter(timeoutMs);
   for (;;) {
+    ensureActive();
     const url = safePageUrl(page);
     if (accept(url)) return url;
     if (Date.now() >= deadline) return '';
@@ -71,10 +79,12 @@ interface HomeReading {
   error: string;
 }
 
-async function readAuthorHome(page: DesktopPage, platform: string, knownAuthor: string, authorUrl: string, source?: string): Promise<HomeReading> {
+async function readAuthorHome(page: DesktopPage, platform: string, knownAuthor: string, authorUrl: string, source?: string, ensureActive = alwaysActive): Promise<HomeReading> {
   const withSource = source ? { source } : {};
+  ensureActive();
   await waitForDetailReadable(page, READABLE_WAIT_MS);
   await sleep(SETTLE_MS);
+  ensureActive();
   await captureCollectScreenshot(capturablePage(page), 'after-author-page-open', { platform, knownAuthor, authorUrl, ...withSource });
   const profile = await probeAuthorProfile(page, platform);
   const failed = 'error' in profile;
@@ -84,10 +94,11 @@ async function readAuthorHome(page: DesktopPage, platform: string, knownAuthor: 
   return { authorUrl: finalUrl, profile: failed ? empty() : profile, error: failed ? profile.error : '' };
 }
 
-export async function collectAuthorProfileFromDetail(page: DesktopPage, platform: string, knownAuthor = '', knownAuthorUrl = ''): Promise<AuthorProfileResult> {
+export async function collectAuthorProfileFromDetail(page: DesktopPage, platform: string, knownAuthor = '', knownAuthorUrl = '', ensureActive = alwaysActive): Promise<AuthorProfileResult> {
   if (platform !== 'douyin' && platform !== 'xiaohongshu') {
     return { authorUrl: '', profile: empty(), entry: { skipped: true, reason: 'unsupported-platform' } };
   }
+  ensureActive();
   const beforeUrl = safePageUrl(page);
   await captureCollectScreenshot(capturablePage(page), 'before-author-entry', { platform, knownAuthor, knownAuthorUrl });
   const known = normalizeUrl(knownAuthorUrl);
@@ -100,12 +111,13 @@ export async function collectAuthorProfileFromDetail(page: DesktopPage, platform
     const probed: AuthorEntryResult = 'ok' in ran ? ran : { ok: false, error: ran.error };
     await appendCollectLog('author-entry-probe', { platform, knownAuthor, beforeUrl, entry: probed });
     const candidate = probed.authorUrl ?? '';
+    ensureActive();
     if (isAuthorHomeUrl(candidate, platform)) {
       await page.goto(candidate);
       return { entry: probed, reached: candidate };
     }
     if (probed.ok && (probed.source === 'author-click' || probed.source === 'detail-author-click')) {
-      const opened = await pollUrl(page, (url) => isAuthorHomeUrl(url, platform), CLICK_POLL_MS, URL_POLL_MS);
+      const opened = await pollUrl(page, (url) => isAuthorHomeUrl(url, platform), CLICK_POLL_MS, URL_POLL_MS, ensureActive);
       return { entry: probed, reached: opened ? normalizeUrl(opened) : '' };
     }
     return { entry: probed, reached: '' };
@@ -117,22 +129,25 @@ export async function collectAuthorProfileFromDetail(page: DesktopPage, platform
     await appendCollectLog('author-entry-fallback-url', {
       platform, knownAuthor, beforeUrl, fallbackUrl, reason: entry.reason || entry.error || 'probe-empty',
     });
+    ensureActive();
     await page.goto(fallbackUrl);
     authorUrl = fallbackUrl;
   }
   if (!authorUrl) return { authorUrl: '', profile: empty(), entry };
-  const home = await readAuthorHome(page, platform, knownAuthor, authorUrl);
+  const home = await readAuthorHome(page, platform, knownAuthor, authorUrl, undefined, ensureActive);
   return { authorUrl: home.authorUrl, profile: home.profile, entry };
 }
 
-export async function collectAuthorProfileFromUrl(page: DesktopPage, platform: string, knownAuthor = '', knownAuthorUrl = ''): Promise<AuthorProfileResult> {
+export async function collectAuthorProfileFromUrl(page: DesktopPage, platform: string, knownAuthor = '', knownAuthorUrl = '', ensureActive = alwaysActive): Promise<AuthorProfileResult> {
   const authorUrl = normalizeUrl(knownAuthorUrl);
   if (!isAuthorHomeUrl(authorUrl, platform)) {
     return { authorUrl: '', profile: empty(), entry: { ok: false, reason: 'invalid-author-url' } };
   }
+  ensureActive();
   await appendCollectLog('author-profile-direct-open', { platform, knownAuthor, authorUrl, beforeUrl: safePageUrl(page) });
+  ensureActive();
   await loadUrlAllowRedirectAbort(page, authorUrl);
-  const home = await readAuthorHome(page, platform, knownAuthor, authorUrl, 'direct-url');
+  const home = await readAuthorHome(page, platform, knownAuthor, authorUrl, 'direct-url', ensureActive);
   return { authorUrl: home.authorUrl, profile: home.profile, entry: { ok: true, source: 'direct-author-url' }, error: home.error };
 }
 

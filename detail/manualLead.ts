@@ -17,6 +17,7 @@ import { refreshLeadInWorkWindow } from './refreshLeads.js';
 export const MANUAL_OPERATION = '手动添加线索';
 export const MANUAL_UNREADABLE = '已打开作品窗口，但页面尚不可读取。请在窗口内完成登录或验证后重新点击手动添加。';
 export const MANUAL_NOT_READ = '未能读取作品详情，请确认链接有效且已完成平台登录';
+export const MANUAL_WORK_MISMATCH = '作品窗口读到的不是所粘贴链接的作品，未添加线索';
 const MANUAL_FAILED = '作品采集失败';
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
@@ -67,7 +68,8 @@ export async function collectManualLeadFromUrl(inputUrl: unknown = '') {
         keepWindow = reason === 'detail-window-unreadable';
         await appendCollectLog('manual-lead-collect-failed', { platform, submittedUrl, detailUrl: address, reason });
         failedProgress();
-        return { ok: false, error: keepWindow ? MANUAL_UNREADABLE : MANUAL_NOT_READ };
+        const error = keepWindow ? MANUAL_UNREADABLE : !refreshed.ok && refreshed.reason === 'work-mismatch' ? MANUAL_WORK_MISMATCH : MANUAL_NOT_READ;
+        return { ok: false, error };
       }
       const raw: Lead = {
         ...refreshed.lead,

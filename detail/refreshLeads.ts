@@ -1,6 +1,7 @@
 // Refreshing stored leads from their detail pages in the work window: one lead
 // (`refreshLeadFromDetail`, writes nothing) and the batch behind the refresh request.
-import { beginUserFlow, type UserFlow } from '../core/collectCancel.js';
+import { beginUserFlow, isUserFlowStopped, type UserFlow } from '../core/collectCancel.js';
+import { userErrorText } from '../core/engineErrors.js';
 import { appendCollectLog } from '../core/log.js';
 import { PLATFORM_CONFIG, getPlatformFromUrl, isSearchLikeUrl } from '../core/platforms.js';
 import { normalizePlatformDetailUrl } from '../core/platformUrls.js';
@@ -25,6 +26,7 @@ import { safePageUrl } from '../desktop/page.js';
 export const REFRESH_OPERATION = '更新线索';
 const SCREENSHOT_ACTION = 'lead-refresh';
 const LOGIN_REQUIRED_MESSAGE = '请先完成平台登录';
+const REFRESH_STOPPED = '已停止';
 
 export interface RefreshOptions {
   /** When the page is unreadable, leave the work window as it is (the user may sign in there). */
@@ -35,15 +37,20 @@ export interface RefreshOptions {
 
 export type RefreshSkipReason = 'invalid-detail-url' | 'unsupported-platform' | 'login-required' | 'detail-window-unreadable';
 
+export const WORK_MISMATCH_MESSAGE = '作品窗口读到的不是这条线索的作品，未写入任何数据';
+
 export type RefreshResult =
   | { ok: true; lead: Lead; fresh: FreshRecord; platform: string }
-  | { ok: false; skipped: true; reason: RefreshSkipReason; lead: Lead; error?: string };
+  | { ok: false; skipped: true; reason: RefreshSkipReason; lead: Lead; error?: string }
+  // The page read was another work: the lead fails and nothing of the reading is kept.
+  | { ok: false; skipped?: undefined; reason: 'work-mismatch'; lead: Lead; error: string };
 
 export interface RefreshEntry {
   id: string;
   ok: boolean;
   skipped?: boolean;
   reason: string;
+  error?: string;
 }
 
 export interface RefreshStats {
@@ -53,6 +60,7 @@ export interface RefreshStats {
   skipped: number;
 }
 
+const workOf = (url: unknown, platform: string) => normalizePlatformDetailUrl(url, platform);
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
 const errorOf = (record: unknown) => (isProbeFailure(record) ? record.error : '');
 
@@ -80,6 +88,8 @@ export async function refreshLeadInWorkWindow(lead: Lead, options: RefreshOption
   const leadId = toText(lead.id);
   await appendCollectLog('refresh-lead-start', { id: leadId, platform, title: toText(lead.title), url: address });
   await loadUrlAllowRedirectAbort(page, address);
+  // The lead's own work: its address, or where the site's redirects took a share link.
+  const ownWork = workOf(address, platform) || workOf(safePageUrl(page), platform);
   await shoot(page, 'page-opened', { leadId, platform, detailUrl: address });
   await presentExecutionWindow(window);
 
@@ -108,6 +118,11 @@ export async function refreshLeadInWorkWindow(lead: Lead, options: RefreshOption
   const platformError = errorOf(douyinReading);
   const videoMetricError = errorOf(video);
   await shoot(page, 'detail-data-read', { leadId, platform, detailUrl: safePageUrl(page), genericError, platformError, videoMetricError });
+  const readWork = workOf(safePageUrl(page), platform) || workOf(douyin ? douyinReading.url : generic.url, platform);
+  if (ownWork && readWork !== ownWork) {
+    await appendCollectLog('refresh-lead-work-mismatch', { id: leadId, platform, expected: ownWork, read: readWork, currentUrl: safePageUrl(page) });
+    return { ok: false, reason: 'work-mismatch', lead, error: WORK_MISMATCH_MESSAGE };
+  }
 
   const knownAuthor = toText(generic.author) || toText(douyinReading.author) || toText(lead.author);
   const knownAuthorUrl = toText(generic.authorUrl) || toText(douyinReading.authorUrl) || toText(lead.authorUrl);
@@ -154,17 +169,17 @@ function progress(phase: string, current: number, total: number): void {
 }
 
 /** The closing record; a batch in which leads failed ends as a failure, not as "已完成". */
-export function refreshEndRecord(stats: RefreshStats): JsonRecord {
+export function refreshEndRecord(stats: RefreshStats, canceled = false): JsonRecord {
   const failed = stats.failed > 0;
   return {
     active: false,
     operation: REFRESH_OPERATION,
-    phase: !failed ? '已完成' : stats.refreshed === 0 ? '更新失败' : '部分失败',
+    phase: canceled ? REFRESH_STOPPED : !failed ? '已完成' : stats.refreshed === 0 ? '更新失败' : '部分失败',
     detail: `更新 ${stats.refreshed} 条，失败 ${stats.failed} 条，跳过 ${stats.skipped} 条`,
     current: stats.requested,
     total: stats.requested,
     percent: 100,
-    status: failed ? 'failed' : 'completed',
+    status: canceled ? 'stopped' : failed ? 'failed' : 'completed',
   };
 }
 
@@ -174,11 +189,13 @@ export function refreshEndRecord(stats: RefreshStats): JsonRecord {
  * the refresh does not own (status, follow records, comments) keeps what others wrote.
  */
 export function refreshLeadsByIds(ids: unknown) {
+  // One flow for the batch: a stop pressed while it waits or runs ends the whole batch.
+  const flow = beginUserFlow('refresh');
   // Nothing to open: no reason to start the platform session or wait for the window.
-  if (distinctIds(ids).length === 0) return refreshBatch(ids).finally(() => closeOriginalWindowAfterRefresh());
+  if (distinctIds(ids).length === 0) return refreshBatch(ids, flow).finally(() => closeOriginalWindowAfterRefresh());
   return runWithOriginalWindow('lead-refresh-batch', async () => {
     try {
-      return await refreshBatch(ids);
+      return await refreshBatch(ids, flow);
     } finally {
       // Hidden for reuse, also when the batch itself failed.
       await closeOriginalWindowAfterRefresh();
@@ -186,7 +203,7 @@ export function refreshLeadsByIds(ids: unknown) {
   });
 }
 
-async function refreshBatch(ids: unknown) {
+async function refreshBatch(ids: unknown, flow: UserFlow) {
   const state = await readState();
   const wanted = distinctIds(ids);
   const total = wanted.length;
@@ -196,6 +213,13 @@ async function refreshBatch(ids: unknown) {
   progress('正在读取作品详情', 0, total);
 
   for (const [position, id] of wanted.entries()) {
+    if (isUserFlowStopped(flow)) {
+      // The rest is not opened: each would wait for a sign-in again.
+      stats.skipped += 1;
+      results.push({ id, ok: false, skipped: true, reason: 'canceled' });
+      progress(REFRESH_STOPPED, position + 1, total);
+      continue;
+    }
     const lead = state.leads.find((item) => item.id === id);
     if (!lead) {
       stats.skipped += 1;
@@ -204,20 +228,22 @@ async function refreshBatch(ids: unknown) {
       continue;
     }
     try {
-      // Each lead's sign-in wait starts anew.
-      const result = await refreshLeadInWorkWindow(lead, { flow: beginUserFlow('refresh') });
+      const result = await refreshLeadInWorkWindow(lead, { flow });
       if (result.ok) {
         stats.refreshed += 1;
         fresh.set(id, { fresh: result.fresh, platform: result.platform });
         results.push({ id, ok: true, reason: '' });
-      } else {
+      } else if (result.skipped) {
         stats.skipped += 1;
         results.push({ id, ok: false, skipped: true, reason: result.reason });
+      } else {
+        stats.failed += 1;
+        results.push({ id, ok: false, reason: result.reason, error: result.error });
       }
     } catch (error) {
       stats.failed += 1;
       const message = messageOf(error);
-      results.push({ id, ok: false, reason: message });
+      results.push({ id, ok: false, reason: userErrorText(message) });
       const window = currentOriginalWindow();
       if (window) await shoot(window.page, 'failed', { leadId: id, message: message || '更新线索失败' });
       await appendCollectLog('refresh-lead-exception', { id, message, stack: error instanceof Error ? error.stack : undefined });
@@ -233,6 +259,7 @@ async function refreshBatch(ids: unknown) {
     return { ...current, leads: sortLeadsNewestFirst(leads) };
   });
   await appendCollectLog('refresh-leads-complete', { stats: { ...stats }, results });
-  emitOperationProgress(refreshEndRecord(stats));
-  return { ok: true as const, leads: written.leads, stats, results };
+  const canceled = isUserFlowStopped(flow);
+  emitOperationProgress(refreshEndRecord(stats, canceled));
+  return { ok: true as const, leads: written.leads, stats, results, ...(canceled ? { canceled } : {}) };
 }

@@ -232,10 +232,13 @@ function accountIdFrom(text: string): string {
   return match ? match[1] : '';
 }
 
+// The lone "v" is a label only where no Latin letter stands right before it ("review12345").
+const LABELLED_CONTACT = /(?:微信|微|(?<![A-Za-z])v|vx|VX|电话|手机|联系方式|联系电话)[:：\s-]*[A-Za-z0-9_-]{5,}/g;
+
 export function contactSummaryFromText(text: string): string {
   const found = [
     ...[...text.matchAll(/1[3-9]\d{9}/g)].map((m) => m[0]),
-    ...[...text.matchAll(/(?:微信|微|v|vx|VX|电话|手机|联系方式|联系电话)[:：\s-]*[A-Za-z0-9_-]{5,}/g)].map((m) => m[0]),
+    ...[...text.matchAll(LABELLED_CONTACT)].map((m) => m[0]),
   ];
   const snippets: string[] = [];
   for (const snippet of found.map(collapse)) if (snippet && !snippets.includes(snippet)) snippets.push(snippet);

@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import {
+  HOME_LOAD_FAILED_MESSAGE,
   NO_HOME_WORK_MESSAGE,
   douyinAutoplayGuideScript,
   openDouyinAutoplayGuide,
@@ -49,6 +50,17 @@ describe('Douyin autoplay guide in Chromium', { skip }, () => {
     assert.equal((result.openResult as { href: string }).href, '');
     assert.equal(await engine.locator('.detail-modal').count(), 1);
     assert.match(String(result.url), /modal_id=\d+/);
+  });
+
+  test('a home page that does not load is reported as such; nothing is clicked on the error page', async () => {
+    const { engine } = await pages.open({ signedIn: true });
+    await engine.goto('https://www.douyin.com/video/7351234567890123400', { waitUntil: 'load' });
+    await engine.route('https://www.douyin.com/', (route) => route.abort('namenotresolved'));
+    const clicks = pages.named('open-douyin-autoplay-guide-home-click').length;
+    const result = await openDouyinAutoplayGuide(windowOfPage(engine));
+    assert.deepEqual(result, { ok: false, error: `${HOME_LOAD_FAILED_MESSAGE}：无法连接平台网站（ERR_NAME_NOT_RESOLVED）` });
+    assert.equal(pages.named('open-douyin-autoplay-guide-home-click').length, clicks, 'no feed script ran');
+    assert.equal(pages.named('open-douyin-autoplay-guide-load-error').length, 1);
   });
 
   test('an empty feed gives up after four tries; a list page without a work is no detail', async () => {

@@ -271,16 +271,19 @@ test('flows take the work window one at a time', async () => {
     throw new Error('first failed');
   });
   const second = runWithOriginalWindow('second', async () => { steps.push('second:start'); return 'second done'; });
-  // A request from the user interface that drives the work window queues the same way.
-  const guide = createAutomationHandlers().openDouyinAutoplayGuide!() as Promise<{ ok: boolean }>;
   await until(() => steps.length > 0, 'the first flow');
+  // A request of the user that would load a page there is refused while a flow holds it.
+  const refused = await createAutomationHandlers().openDouyinAutoplayGuide!();
+  assert.deepEqual(refused, { ok: false, busy: true, error: '作品窗口正在用于其他任务，请等待它完成后再试' });
   await new Promise((r) => setTimeout(r, 100));
   assert.deepEqual(steps, ['first:start'], 'the second flow waits');
-  assert.equal(named('open-douyin-autoplay-guide').length, 0, 'the guide waits');
+  assert.equal(named('open-douyin-autoplay-guide').length, 0, 'the guide never ran');
   releaseFirst();
   await assert.rejects(first, /first failed/);
   assert.equal(await second, 'second done');
-  assert.equal(typeof (await guide).ok, 'boolean');
+  // With the window free the guide takes it.
+  const guide = await createAutomationHandlers().openDouyinAutoplayGuide!() as { ok: boolean };
+  assert.equal(typeof guide.ok, 'boolean');
   assert.equal(named('open-douyin-autoplay-guide').length, 1);
   assert.deepEqual(steps, ['first:start', 'first:end', 'second:start']);
   await until(() => named('original-window-wait').length > 0, 'the wait logged');

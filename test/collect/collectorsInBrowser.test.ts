@@ -19,6 +19,7 @@ import type { QueuedCandidate } from '../../collect/clickProbeRun.js';
 import { collectDouyinCandidateInWorkWindow } from '../../collect/douyinCandidateWork.js';
 import { collectDouyinByClickProbe } from '../../collect/douyinClickProbe.js';
 import { collectXiaohongshuByClickProbe } from '../../collect/xiaohongshuClickProbe.js';
+import { collectXiaohongshuCandidateInWorkWindow } from '../../collect/xiaohongshuCandidateWork.js';
 import { useTempUserData } from '../core/helpers/userData.js';
 import { FIXTURE_LAUNCH_ARGS, installPlatformFixtures, type PlatformFixtures } from '../fixtures/platformRouter.js';
 import { testBrowserPath } from '../fixtures/testBrowser.js';
@@ -164,6 +165,27 @@ describe('click-probe collectors on the fixture search pages', { skip, timeout: 
     const blankLoads = named('douyin-work-window-start').length;
     await assert.rejects(collectDouyinCandidateInWorkWindow({ index: 0, key: 'k', queueOrder: 1 } as QueuedCandidate, { window, startUrl: window.page.url(), pass: 1, token }), /candidate-abandoned/);
     assert.equal(named('douyin-work-window-start').length, blankLoads, 'nothing was done');
+  });
+
+  test('a Xiaohongshu candidate given up during its author reading stops there: no author home is loaded or read', async () => {
+    const window = await searchWindow('xiaohongshu');
+    const token = newCandidateToken();
+    const note = 'https://www.xiaohongshu.com/explore/65f1a2b3c4d5e6f708192a10?xsec_token=ABx7000Tk0ZuQ%3D';
+    const candidate = { index: 0, key: 'k', queueOrder: 1, title: '装修避坑指南水电改造一定要注意这5点', author: '家居研究所', scopedUrl: note, detailUrl: note } as QueuedCandidate;
+    const homeLoads = () => fx.requests.filter((u) => u.includes('/user/profile/5f8e1a2b3c4d5e6f7a8b9c0d')).length;
+    const before = { loads: homeLoads(), read: named('author-profile-collected').length };
+    // The limit passes while the author entry is being looked for.
+    setLogObserver((event, data) => {
+      events.push({ event, data });
+      if (event === 'author-entry-probe') token.abandoned = true;
+    });
+    try {
+      await assert.rejects(collectXiaohongshuCandidateInWorkWindow(candidate, { window, startUrl: window.page.url(), pass: 1, token }), /candidate-abandoned/);
+    } finally {
+      setLogObserver((event, data) => { events.push({ event, data }); });
+    }
+    assert.ok(named('author-entry-probe').length > 0, 'the author step had begun');
+    assert.deepEqual({ loads: homeLoads(), read: named('author-profile-collected').length }, before);
   });
 
   test('douyin under hidden execution on Windows: the page DOM opens the card, no native input is sent', async () => {

@@ -250,4 +250,14 @@ describe('result-card page scripts', { skip }, () => {
     const linked = await opener(await open(), { title: card.title.slice(0, 20) });
     assert.deepEqual(linked, { ok: true, detailUrl: `${DOUYIN}/video/7351234567890123400`, source: 'dom-card-detail-url' });
   });
+
+  test('DOM opener: the tightest element holding the title is the card, not the list around it', async () => {
+    // The list comes first in the page and holds the title too; its first work link is the other card's.
+    const card = (left: number, id: string, title: string) => at(left, 20, 220, 280,
+      `<a href="${DOUYIN}/video/${id}"><img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" style="width:220px;height:200px"></a><p>${title}</p><a href="${DOUYIN}/user/MS4wLjABAAAAauthor">@装修老王</a>`, '', 'li');
+    const list = at(0, 0, 560, 320, card(20, WORK, '第一张卡片的装修标题足够长') + card(260, WORK2, '第二张卡片的厨房改造标题'), 'class="result-list"', 'section');
+    const page = await run.open(fresh(`${DOUYIN}/search/z`), htmlPage(list));
+    const opened = await runScript<DouyinDomOpenResult>(page, douyinDomOpenCandidateScript({ title: '第二张卡片的厨房改造标题' }));
+    assert.deepEqual(opened, { ok: true, detailUrl: `${DOUYIN}/video/${WORK2}`, source: 'dom-card-detail-url' });
+  });
 });

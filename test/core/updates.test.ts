@@ -26,6 +26,13 @@ let releaseAnswer: Handler = (_req, res) => res.end('{}');
 const requests: IncomingMessage[] = [];
 let base = '';
 
+/** Writes `size` bytes every `everyMs` until the other side goes away: an answer without end. */
+function trickle(res: ServerResponse, size: number, everyMs: number): void {
+  const piece = Buffer.alloc(size, 0x61);
+  const timer = setInterval(() => res.write(piece), everyMs);
+  res.on('close', () => clearInterval(timer));
+}
+
 // The release server and the download host in one loopback server.
 const server = http.createServer((req, res) => {
   requests.push(req);
@@ -53,6 +60,9 @@ const server = http.createServer((req, res) => {
       res.writeHead(200);
       res.write(PAYLOAD.subarray(0, 4096));
       return void setTimeout(() => res.socket?.destroy(), 20);
+    case '/files/endless.exe':
+      res.writeHead(200);
+      return void trickle(res, 64 * 1024, 1);
     case '/files/to-http':
       res.writeHead(301, { location: 'http://updates.example.com/files/ok.exe' });
       return res.end();
@@ -165,7 +175,11 @@ test('release answers that are not usable: logged as empty, lastCheckedAt stored
     { name: 'status 500 with a release', handler: answer(500, release()), error: /^没有可用更新$/, ...seen },
     { name: 'no downloadUrl', handler: answer(200, release({ downloadUrl: '' })), error: /^没有可用更新$/, version: seen.version },
     { name: 'connection closed', handler: (req) => req.socket.destroy(), error: /无法连接更新服务器/ },
+    // One byte every 200 ms never lets the idle time-out fire; the query's deadline ends it.
+    { name: 'an answer that never ends', handler: (_req, res) => { res.writeHead(200); trickle(res, 1, 200); }, error: /^读取更新服务器应答失败（HTTP 200）：更新服务器没有在 1 秒内答完$/ },
+    { name: 'an answer past the size cap', handler: (_req, res) => { res.writeHead(200); trickle(res, 256 * 1024, 1); }, error: /不是 JSON（HTTP 200）/ },
   ];
+  configure({ limits: { releaseDeadlineMs: 1000 } });
   for (const c of cases) {
     folders.next();
     await writeState({ updater: { lastCheckedAt: '', latestVersion: '1.0.18', latestDownloadUrl: 'https://old.example/a.exe' }, leads: [{ id: 'kept' }] });
@@ -320,8 +334,14 @@ test('download failures: redirects, schemes, status, a body cut short', async ()
     { name: '404', url: `${base}/files/none.exe`, error: /^更新下载失败：HTTP 404$/ },
     { name: 'cut short with a length', url: `${base}/files/cut.exe`, error: /中断/ },
     { name: 'cut short without a length', url: `${base}/files/cut-chunked.exe`, error: /中断/ },
+    { name: 'no end and no length', url: `${base}/files/endless.exe`, error: /^更新包超过 1\.0 MB 的上限，已停止下载$/ },
   ];
-  for (const c of cases) await assert.rejects(downloadUpdateFile(c.url, dest(), 0, noProgress), { message: c.error }, c.name);
+  configure({ limits: { downloadCapBytes: 1024 * 1024 } });
+  for (const c of cases) {
+    const path = dest();
+    await assert.rejects(downloadUpdateFile(c.url, path, 0, noProgress), { message: c.error }, c.name);
+    if (c.url.endsWith('endless.exe')) assert.equal(existsSync(path), false, 'the oversized file is removed');
+  }
   await assert.rejects(downloadUpdateFile(`${base}/files/ok.exe`, join(dest(), 'missing', 'x'), 0, noProgress), /ENOENT/, 'a write error is passed on');
 
   const progress: UpdateProgressRecord[] = [];
@@ -353,7 +373,7 @@ test('a download that breaks off is neither verified nor started; a second reque
   assert.equal((await downloadAndInstallUpdate(release().release)).ok, true);
 });
 
-test('file names: only a plain name with an installer extension of the system', () => {
+test('file names: a plain name in letters of any script with an installer extension of the system', () => {
   const url = 'https://dl.example.com/a/b/Tamvel%20Setup%201.0.20.exe?sig=1';
   const derived: [Record<string, string>, string][] = [
     [{ fileName: ' Tamvel.exe ', downloadUrl: url }, 'Tamvel.exe'],
@@ -374,6 +394,18 @@ test('file names: only a plain name with an installer extension of the system', 
     ['Tamvel-1.0.20.dmg', 'win32', ''],
     ['Tamvel-1.0.20.exe', 'darwin', ''],
     ['Tamvel更新包', 'win32', ''],
+    ['Tamvel更新包-1.0.20.exe', 'win32', 'Tamvel更新包-1.0.20.exe'],
+    ['Тамвел обновление 1.0.20.dmg', 'darwin', 'Тамвел обновление 1.0.20.dmg'],
+    ['タムベル(1.0.20).pkg', 'darwin', 'タムベル(1.0.20).pkg'],
+    ['更新包.exe', 'linux', ''],
+    ['更新包\u0007.exe', 'win32', ''],
+    ['更新\n包.exe', 'win32', ''],
+    ['更新包\u200f.exe', 'win32', ''],
+    ['更新包:1.exe', 'win32', ''],
+    ['更新包?.exe', 'win32', ''],
+    ['-rf.exe', 'win32', ''],
+    ['lpt1.更新包.exe', 'win32', ''],
+    ['更新包.exe.', 'win32', ''],
     ['.exe', 'win32', ''],
     ['..', 'win32', ''],
     ['.hidden.exe', 'win32', ''],

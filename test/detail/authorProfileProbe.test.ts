@@ -98,6 +98,7 @@ describe('author profile script in Chromium', { skip }, () => {
       ['contacts of the bio, number first', page('IP属地：江苏', '承接装修 微信 deco2024 电话 13812345678'),
         { region: '江苏', contactDetected: true, contactSummary: '13812345678；微信 deco2024；电话 13812345678' }],
       ['contacts of the page text without a bio', page('粉丝 12 联系方式：dec-0_9x'), { bio: '', contactDetected: true, contactSummary: '联系方式：dec-0_9x' }],
+      ['a "v" inside Latin words is no label', page('IP属地：江苏', 'interior review12345 and development plans'), { contactDetected: false, contactSummary: '' }],
       ['a page without any label', htmlPage(''), { worksCount: 0, fansCount: 0, likedCount: 0, bio: '', region: '', douyinId: '', contactDetected: false, contactSummary: '' }],
     ];
     for (const [name, html, want] of cases) {

@@ -14,11 +14,13 @@ import { resetSettingsForTest, setSettingsForTest } from '../../core/settings.js
 import { readState, writeState, type Lead } from '../../core/state.js';
 import { flushPlatformSessionNow, installPlatformSessionPersistence } from '../../automation/platformSession.js';
 import { setShareLinkNetwork } from '../../automation/shareLinks.js';
-import { destroyAuxiliaryWindowsForAppExit } from '../../automation/windows.js';
+import { destroyAuxiliaryWindowsForAppExit, ensureOriginalWindow } from '../../automation/windows.js';
 import { PLATFORM_PROFILE_NAME, configurePlatformSessionLaunch } from '../../desktop/platformSession.js';
 import { setSessionHook } from '../../desktop/sessionHooks.js';
 import { authorGroupKeyForLead } from '../../detail/authorGroup.js';
 import { createDetailHandlers } from '../../detail/handlers.js';
+import { createAutomationHandlers } from '../../automation/handlers.js';
+import { createCollectionHandlers } from '../../collect/collectionHandlers.js';
 import { useTempUserData } from '../core/helpers/userData.js';
 import { FIXTURE_LAUNCH_ARGS, installPlatformFixtures, loadFixtureData, respondToFixtureRequest, type FixtureState, type PlatformFixtures } from '../fixtures/platformRouter.js';
 import { testBrowserPath } from '../fixtures/testBrowser.js';
@@ -31,6 +33,8 @@ const VIDEO_ID = '7351234567890123400';
 const NOTE_WORK_ID = '7351234567890147160';
 const XHS_NOTE = '65f1a2b3c4d5e6f708192a10';
 const XHS_TOKEN = 'ABx7000Tk0ZuQ=';
+// A host the session cannot load, as the user reads it.
+const BLOCKED_TEXT = '页面加载失败：页面地址被拦截（ERR_BLOCKED_BY_CLIENT）';
 
 const events: { event: string; data: Record<string, unknown> }[] = [];
 const progress: Record<string, unknown>[] = [];
@@ -39,7 +43,7 @@ let onEvent: ((event: string, data: Record<string, unknown>) => Promise<void> | 
 let fx: PlatformFixtures;
 let shortBase = '';
 const servers: http.Server[] = [];
-const dispatcher = createDispatcher(createDetailHandlers(), () => {});
+const dispatcher = createDispatcher({ ...createDetailHandlers(), ...createCollectionHandlers(), ...createAutomationHandlers() }, () => {});
 
 // Share links go to a local server that gives the fixtures' own redirects.
 async function startShortLinkServer(): Promise<void> {
@@ -94,6 +98,9 @@ before(async () => {
   configurePlatformSessionLaunch({ executablePath: testBrowserPath(), headless: true, extraArgs: [...FIXTURE_LAUNCH_ARGS], userDataDir: () => dir });
   installPlatformSessionPersistence();
   await startShortLinkServer();
+  // The session (and with it the fixtures) starts with the first window, so that each test
+  // also runs on its own.
+  await ensureOriginalWindow();
 });
 
 const at = (minute: number) => `2026-12-0${1 + (minute % 9)}T00:00:00.000Z`;
@@ -120,7 +127,12 @@ describe('detail flows in the work window', { timeout: 180000 }, () => {
       lead('broken', { platform: 'xiaohongshu', url: 'https://edith.xiaohongshu.com/explore/65f1a2b3c4d5e6f708192a13', capturedAt: at(7) }),
     ]);
     assert.equal(stored.length, 7);
+    const whileRefreshing: Promise<unknown>[] = [];
     onEvent = async (event, data) => {
+      // While the first lead loads: the user opens another work and the autoplay guide.
+      if (event === 'refresh-lead-start' && data.id === 'dy-short') {
+        whileRefreshing.push(dispatcher.invoke('openOriginal', [`${DY}/video/7351234567890131320`, {}]), dispatcher.invoke('openDouyinAutoplayGuide', []));
+      }
       // While the second lead loads: the user marks the first, deletes the second and writes a note.
       if (event !== 'refresh-lead-start' || data.id !== 'dy-note') return;
       await updateLeadStatus('dy-short', '已评论', '已私信');
@@ -132,13 +144,15 @@ describe('detail flows in the work window', { timeout: 180000 }, () => {
       ok: boolean; leads: Lead[]; stats: Record<string, number>; results: Record<string, unknown>[];
     };
     onEvent = null;
+    const busy = { ok: false, busy: true, error: '作品窗口正在用于更新线索，请等待它完成后再试' };
+    assert.deepEqual(await Promise.all(whileRefreshing), [busy, busy], 'nothing else loads the work window under the refresh');
     assert.equal(result.ok, true);
     assert.deepEqual(result.stats, { requested: 8, refreshed: 3, failed: 1, skipped: 4 });
     assert.deepEqual(result.results.slice(0, 7).map((r) => [r.id, r.reason]), [
       ['dy-short', ''], ['dy-note', ''], ['xhs', ''], ['xhs-gone', 'detail-window-unreadable'], ['missing', 'not-found'], ['search', 'invalid-detail-url'], ['other', 'unsupported-platform'],
     ]);
     assert.equal(result.results[7]!.id, 'broken');
-    assert.match(String(result.results[7]!.reason), /ERR_BLOCKED_BY_CLIENT/);
+    assert.equal(result.results[7]!.reason, BLOCKED_TEXT);
     assert.equal(named('refresh-lead-exception').at(-1)!.data.id, 'broken');
 
     const state = await readState();
@@ -204,6 +218,56 @@ describe('detail flows in the work window', { timeout: 180000 }, () => {
     }
   });
 
+  test('a page that turns out to be another work: the lead fails with a clear text and nothing of it is written', async () => {
+    const [stored] = await storeLeads([lead('dy', { platform: 'douyin', url: `${DY}/video/${VIDEO_ID}`, capturedAt: at(1) })]);
+    // The site sends the work's page on to another work.
+    fx.setSwitches({ workRedirect: '7351234567890131320' }, 'douyin');
+    try {
+      const result = await dispatcher.invoke('refreshLeads', [['dy']]) as { stats: Record<string, number>; results: unknown[] };
+      assert.deepEqual(result.stats, { requested: 1, refreshed: 0, failed: 1, skipped: 0 });
+      assert.deepEqual(result.results, [{ id: 'dy', ok: false, reason: 'work-mismatch', error: '作品窗口读到的不是这条线索的作品，未写入任何数据' }]);
+      assert.deepEqual((await readState()).leads, [stored], 'the stored lead is as it was');
+      assert.equal(named('refresh-lead-work-mismatch').at(-1)!.data.read, `${DY}/video/7351234567890131320`);
+
+      const pasted = await dispatcher.invoke('collectManualUrl', [`${DY}/video/${VIDEO_ID}`]);
+      assert.deepEqual(pasted, { ok: false, error: '作品窗口读到的不是所粘贴链接的作品，未添加线索' });
+      assert.deepEqual((await readState()).leads, [stored], 'nothing was added');
+    } finally {
+      fx.setSwitches({ workRedirect: '' }, 'douyin');
+    }
+  });
+
+  test('a stop during a batch ends it: the leads after it are not opened; a batch started after the stop runs', async () => {
+    await storeLeads([
+      lead('dy1', { platform: 'douyin', url: `${DY}/video/7351234567890131320`, capturedAt: at(1) }),
+      lead('dy2', { platform: 'douyin', url: `${DY}/video/${VIDEO_ID}`, capturedAt: at(2) }),
+    ]);
+    await fx.signOut('douyin');
+    try {
+      onEvent = (event, data) => {
+        if (event === 'douyin-login-wait-start' || event === 'action-login-window-shown') requestCollectCancel('test');
+        // Were the second lead opened, it would sign itself in and be read.
+        if (event === 'refresh-lead-start' && data.id === 'dy2') fx.setSwitches({ signInAfter: '300' }, 'douyin');
+      };
+      progress.length = 0;
+      const stopped = await dispatcher.invoke('refreshLeads', [['dy1', 'dy2']]) as { stats: Record<string, number>; results: unknown[]; canceled?: boolean };
+      assert.deepEqual(stopped.stats, { requested: 2, refreshed: 0, failed: 0, skipped: 2 });
+      assert.deepEqual(stopped.results, [{ id: 'dy1', ok: false, skipped: true, reason: 'login-required' }, { id: 'dy2', ok: false, skipped: true, reason: 'canceled' }]);
+      assert.equal(stopped.canceled, true);
+      assert.equal(named('refresh-lead-start').filter((e) => e.data.id === 'dy2').length, 0, 'the second lead was not opened');
+      assert.deepEqual([progress.at(-1)!.phase, progress.at(-1)!.active], ['已停止', false]);
+
+      onEvent = null;
+      fx.setSwitches({ signInAfter: '300' }, 'douyin');
+      const later = await dispatcher.invoke('refreshLeads', [['dy2']]) as { stats: Record<string, number>; canceled?: boolean };
+      assert.deepEqual([later.stats.refreshed, later.canceled], [1, undefined]);
+    } finally {
+      onEvent = null;
+      fx.setSwitches({ signInAfter: '0' }, 'douyin');
+      await fx.signIn('douyin');
+    }
+  });
+
   test('an author refresh reads the home once and updates every lead of the group; a sign-in page or an empty profile changes nothing', async () => {
     const leads = await storeLeads([
       lead('a1', { platform: 'douyin', author: '装修老王', authorUrl: LAOWANG_HOME, url: `${DY}/video/${VIDEO_ID}`, authorFansCount: 1, capturedAt: at(1) }),
@@ -249,9 +313,8 @@ describe('detail flows in the work window', { timeout: 180000 }, () => {
     // A home that cannot load: the exception becomes the handler's answer, the file stays as it was.
     await storeLeads([lead('x1', { platform: 'xiaohongshu', author: '某人', authorUrl: 'https://edith.xiaohongshu.com/user/profile/abc', url: `${XHS}/explore/${XHS_NOTE}` })]);
     const broken = await dispatcher.invoke('refreshAuthor', ['xiaohongshu:https://edith.xiaohongshu.com/user/profile/abc']) as { ok: boolean; error: string };
-    assert.equal(broken.ok, false);
-    assert.match(broken.error, /ERR_BLOCKED_BY_CLIENT/);
-    assert.deepEqual([progress.at(-1)!.phase, progress.at(-1)!.percent, progress.at(-1)!.active], ['更新失败', 0, false]);
+    assert.deepEqual(broken, { ok: false, error: BLOCKED_TEXT });
+    assert.deepEqual([progress.at(-1)!.phase, progress.at(-1)!.percent, progress.at(-1)!.active, progress.at(-1)!.detail], ['更新失败', 0, false, BLOCKED_TEXT]);
   });
 
   test('an empty id list: all counts 0, the leads written newest first, the final progress sent', async () => {
@@ -319,8 +382,7 @@ describe('detail flows in the work window', { timeout: 180000 }, () => {
     assert.equal(progress.at(-1)!.phase, '执行失败');
     assert.equal(named('manual-lead-collect-failed').at(-1)!.data.reason, 'detail-window-unreadable');
     const thrown = await dispatcher.invoke('collectManualUrl', [`https://edith.xiaohongshu.com/explore/${XHS_NOTE}`]) as { ok: boolean; error: string };
-    assert.equal(thrown.ok, false);
-    assert.match(thrown.error, /ERR_BLOCKED_BY_CLIENT/);
+    assert.deepEqual(thrown, { ok: false, error: BLOCKED_TEXT });
     assert.equal(named('manual-lead-collect-error').length, 1);
   });
 });

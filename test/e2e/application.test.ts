@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -32,6 +33,32 @@ async function start(): Promise<{ app: Application; page: Page }> {
   return { app, page };
 }
 
+/** Starts the built application as a user would and waits for it to end (at most 20 s). */
+function runMain(env: NodeJS.ProcessEnv): Promise<{ code: number | null; lines: string[] }> {
+  return new Promise((resolve, reject) => {
+    const clean: NodeJS.ProcessEnv = { ...process.env };
+    delete clean.DISPLAY;
+    delete clean.WAYLAND_DISPLAY;
+    delete clean.TAMVEL_HEADLESS;
+    const child = spawn(process.execPath, [join('dist', 'main.js')], { env: { ...clean, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => { output += chunk; });
+    child.stderr.on('data', (chunk) => { output += chunk; });
+    const timer = setTimeout(() => { child.kill(); reject(new Error(`dist/main.js did not end: ${output}`)); }, 20000);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, lines: output.split('\n').filter((line) => line.trim() !== '') });
+    });
+  });
+}
+
+test('started without a display, the application says in one line what it needs', { skip: process.platform !== 'linux' && 'Linux only' }, async (t) => {
+  const userData = mkdtempSync(join(tmpdir(), 'tamvel-e2e-'));
+  t.after(() => rmSync(userData, { recursive: true, force: true }));
+  const run = await runMain({ TAMVEL_USER_DATA: userData });
+  assert.deepEqual(run, { code: 1, lines: ['Tamvel 需要图形桌面会话才能打开窗口：请在桌面环境中启动（未找到 DISPLAY 或 WAYLAND_DISPLAY）；测试时可设置 TAMVEL_HEADLESS=1 无窗口运行'] });
+});
+
 async function quit(app: Application) {
   assert.equal(await app.quit(), 'quit');
   await app.closed;
@@ -59,8 +86,20 @@ test('the application in a real browser: main window, command channel, progress,
       // The page's own title replaces the window's first title once it has loaded.
       assert.equal(await page.title(), 'Tamvel');
       assert.deepEqual(await page.evaluate(() => [location.origin, outerWidth, outerHeight]), ['https://app.tamvel.invalid', 1680, 960]);
+      // An application window: no tab strip, address bar or bars above the page.
+      assert.equal(await page.evaluate(() => outerHeight - innerHeight), 0);
+      const prefs = JSON.parse(readFileSync(join(userData, 'browser-profiles', 'ui', 'Default', 'Preferences'), 'utf8'));
+      assert.equal(prefs.translate?.enabled, false, 'no translate offer');
       assert.equal(await page.inputValue('#taskNameInput'), '装修设计需求_5月');
       assert.notEqual(await page.textContent('#toast'), '初始化状态加载失败，请刷新后重试');
+    });
+
+    await t.test('a second start on the same user data folder is told that Tamvel runs already', async () => {
+      await assert.rejects(startApplication({ headless: true, credentialStore: createMemoryCredentialStore() }), { message: `Tamvel 已在运行（用户数据文件夹：${userData}），请先关闭正在运行的 Tamvel` });
+      // From the command line: one line in Chinese and a non-zero exit, no browser launch log.
+      const second = await runMain({ TAMVEL_USER_DATA: userData, TAMVEL_HEADLESS: '1' });
+      assert.deepEqual([second.code, second.lines], [1, [`Tamvel 已在运行（用户数据文件夹：${userData}），请先关闭正在运行的 Tamvel`]]);
+      assert.equal(app.mainWindow()?.page.isClosed(), false, 'the running application is untouched');
     });
 
     await t.test('getState and saveTask go through the real bridge', async () => {
@@ -158,6 +197,18 @@ test('the application in a real browser: main window, command channel, progress,
         const content = () => (existsSync(file) ? readFileSync(file, 'utf8') : '');
         await until(() => content() === csv);
         assert.equal(content(), csv);
+      }
+      assert.deepEqual(readdirSync(downloads).sort(), ['leads (1).csv', 'leads.csv']);
+      // The browser lists them under their own names, not an internal id.
+      const list = await app.uiSession.context.newPage();
+      try {
+        await list.goto('chrome://downloads');
+        const names = () => list.evaluate(() => [...(document.querySelector('downloads-manager')?.shadowRoot?.querySelectorAll('downloads-item') ?? [])]
+          .map((item) => item.shadowRoot?.querySelector('#name, #file-link')?.textContent?.trim() ?? ''));
+        for (const deadline = Date.now() + 5000; (await names()).length < 2 && Date.now() < deadline;) await list.waitForTimeout(50);
+        assert.deepEqual((await names()).sort(), ['leads (1).csv', 'leads.csv']);
+      } finally {
+        await list.close();
       }
     });
 

@@ -23,34 +23,43 @@ export function csvBare(value: unknown): string {
   return /[",\r\n]/.test(s) ? csvQuoted(s) : s;
 }
 
+// Blanks, no-break and zero-width characters and line feeds that a spreadsheet may skip before
+// it looks at the first character.
+const SKIPPED_LEAD = '[\\s\\u180e\\u200b-\\u200d\\u2060\\ufeff]*';
+const FORMULA_START = new RegExp(`^${SKIPPED_LEAD}[=+\\-@\\t\\r]`);
+
 /**
- * Text taken from platform pages could start like a formula; a spreadsheet would run it. A
- * leading apostrophe makes it show as text.
+ * A field could start like a formula, also after leading blanks; a spreadsheet would run it.
+ * A leading apostrophe makes it show as text.
  */
 export function spreadsheetSafe(value: unknown): string {
   const s = text(value);
-  return /^[=+\-@\t\r]/.test(s) ? `'${s}` : s;
+  return FORMULA_START.test(s) ? `'${s}` : s;
 }
+
+// The export's own mark of a missing time.
+const NO_TIME = '-';
+const cell = (value: unknown): string => (value === NO_TIME ? NO_TIME : spreadsheetSafe(value));
 
 export type ExportTask = { name?: unknown; keyword?: unknown } | null | undefined;
 
+/** Every column passes the formula rule: task texts, stored platform and status values too. */
 export function leadCsvLine(lead: Lead, activeTask: ExportTask): string {
   return [
-    csvQuoted(lead?.taskName || activeTask?.name || ''),
-    csvQuoted(lead?.keyword || activeTask?.keyword || ''),
-    csvBare(platformLabel(lead?.platform ?? '')),
-    csvQuoted(spreadsheetSafe(lead?.title)),
-    csvQuoted(spreadsheetSafe(lead?.summary)),
-    csvQuoted(spreadsheetSafe(lead?.author)),
-    // The published time is the platform's own text when there is one; the "-" of none stays.
-    csvQuoted(lead?.publishedAtText ? spreadsheetSafe(leadPublishedAt(lead, 'full')) : leadPublishedAt(lead, 'full')),
-    csvQuoted(leadCapturedAt(lead, 'full')),
-    String(leadLikes(lead)),
-    String(leadComments(lead)),
-    String(leadCollections(lead)),
-    String(leadShares(lead)),
-    csvBare(lead?.status),
-    csvBare(lead?.url),
+    csvQuoted(cell(lead?.taskName || activeTask?.name || '')),
+    csvQuoted(cell(lead?.keyword || activeTask?.keyword || '')),
+    csvBare(cell(platformLabel(lead?.platform ?? ''))),
+    csvQuoted(cell(lead?.title)),
+    csvQuoted(cell(lead?.summary)),
+    csvQuoted(cell(lead?.author)),
+    csvQuoted(cell(leadPublishedAt(lead, 'full'))),
+    csvQuoted(cell(leadCapturedAt(lead, 'full'))),
+    csvBare(cell(leadLikes(lead))),
+    csvBare(cell(leadComments(lead))),
+    csvBare(cell(leadCollections(lead))),
+    csvBare(cell(leadShares(lead))),
+    csvBare(cell(lead?.status)),
+    csvBare(cell(lead?.url)),
   ].join(',');
 }
 

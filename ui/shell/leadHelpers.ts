@@ -193,7 +193,8 @@ export function isSearchLikeUrl(url: unknown, platform?: unknown): boolean {
 }
 
 const MOBILE = /1[3-9]\d{9}/g;
-const LABELLED_ID = /(?:联系方式|联系电话|微信|微|VX|vx|v|电话|手机)[:：\s-]*[A-Za-z0-9_-]{5,}/g;
+// The lone "v" is a label only where no Latin letter stands right before it ("review12345").
+const LABELLED_ID = /(?:联系方式|联系电话|微信|微|VX|vx|(?<![A-Za-z])v|电话|手机)[:：\s-]*[A-Za-z0-9_-]{5,}/g;
 
 function maskContactCandidate(candidate: string): string {
   let masked = candidate.replace(MOBILE, (m) => `${m.slice(0, 2)}****${m.slice(-3)}`);

@@ -19,15 +19,21 @@ test('the file: byte-order mark, the 14 names, one line per lead, no final line 
   assert.equal(lines[2], '"活动任务","当前词",weibo,"","","","-","-",0,0,0,0,,https://www.xiaohongshu.com/explore/1', 'the active task fills in; unknown platforms stay as stored');
 });
 
-test('outside text that a spreadsheet would run gets a leading apostrophe', () => {
+test('a field that a spreadsheet would run gets a leading apostrophe, also after leading blanks', () => {
   const cases: [string, string][] = [
     ['=HYPERLINK("x")', '\'=HYPERLINK("x")'], ['+1', "'+1"], ['-2', "'-2"], ['@SUM(A1)', "'@SUM(A1)"],
     ['\tx', "'\tx"], ['\rx', "'\rx"], ['a=b', 'a=b'], ['', ''], ['装修', '装修'],
+    ['  =1+1', "'  =1+1"], ['\u00a0=1', "'\u00a0=1"], ['\u200b=1', "'\u200b=1"], ['\ufeff@x', "'\ufeff@x"],
+    ['\n=1', "'\n=1"], ['\u3000-2', "'\u3000-2"], [' \t x', "' \t x"], ['  装修 = 好', '  装修 = 好'],
   ];
   for (const [input, expected] of cases) assert.equal(spreadsheetSafe(input), expected, JSON.stringify(input));
-  const [, line] = buildLeadsCsv([{ platform: 'xiaohongshu', title: '=1+1', summary: '-减', author: '@某人', status: '待评论', url: 'https://x' }], { name: '=任务', keyword: '-词' }).split('\n');
-  assert.equal(line, '"=任务","-词",小红书,"\'=1+1","\'-减","\'@某人","-","-",0,0,0,0,待评论,https://x',
-    'title, summary and author only; the user\'s own task texts and the "-" of a missing time stay');
+});
+
+test('every column passes the rule; the "-" of a missing time stays', () => {
+  const [, line] = buildLeadsCsv([{
+    platform: '=cmd', title: '=1+1', summary: ' -减', author: '\u200b@某人', status: '+待评论', url: '=HYPERLINK("https://x")', likes: 1,
+  }], { name: '=任务', keyword: '\u00a0-词' }).split('\n');
+  assert.equal(line, '"\'=任务","\'\u00a0-词",\'=cmd,"\'=1+1","\' -减","\'\u200b@某人","-","-",1,0,0,0,\'+待评论,"\'=HYPERLINK(""https://x"")"');
   const [, timed] = buildLeadsCsv([{ platform: 'douyin', publishedAtText: '=cmd|x', capturedAt: '' }], task).split('\n');
   assert.equal(timed.split(',')[6], '"\'=cmd|x"', 'a published time read from the platform page is outside text too');
 });

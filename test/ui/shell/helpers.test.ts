@@ -12,10 +12,19 @@ test('escapeHtml escapes the five characters once, ampersand first', () => {
   assert.equal(escapeHtml(), '');
 });
 
-test('local ids always carry six hexadecimal digits', () => {
-  for (let i = 0; i < 500; i += 1) assert.match(createLocalId('record'), /^record-\d{13}-[0-9a-f]{6}$/);
-  assert.match(createLocalId(), /^item-\d+-[0-9a-f]{6}$/);
-  for (const n of [1, 5, 6, 7]) assert.equal(randomHexDigits(n).length, n);
+test('local ids always carry six hexadecimal digits, whatever the random source gives', (t) => {
+  // The edge values of both sources: zero bytes keep their leading zeros, and a random fraction
+  // with a short hexadecimal form (0.5 is "0.8") would give fewer digits.
+  t.mock.method(Math, 'random', () => 0.5);
+  for (const byte of [0x00, 0x0f, 0xff]) {
+    t.mock.method(globalThis.crypto, 'getRandomValues', <T extends ArrayBufferView | null>(buffer: T) => {
+      if (buffer instanceof Uint8Array) buffer.fill(byte);
+      return buffer;
+    });
+    assert.match(createLocalId('record'), /^record-\d{13}-[0-9a-f]{6}$/, `byte ${byte}`);
+    assert.match(createLocalId(), /^item-\d+-[0-9a-f]{6}$/);
+    for (const n of [1, 5, 6, 7]) assert.equal(randomHexDigits(n).length, n);
+  }
 });
 
 test('sortByNewest: newest first, stable for ties, unreadable times last', () => {

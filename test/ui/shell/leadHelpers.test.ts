@@ -125,6 +125,8 @@ test('contact masking, flags, summaries and labels', () => {
     ['微信:abc12', '微信:abc12'],
     ['联系电话：13912345678，手机 15900001111', '13****678；15****111；联系电话：13****678'],
     ['普通简介', ''],
+    ['review12345 development', ''],
+    ['加v abc12345', 'v ab***45'],
   ];
   for (const [text, expected] of masks) assert.equal(redactedContactFromText(text), expected, text);
 

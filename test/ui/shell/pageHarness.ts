@@ -11,7 +11,7 @@ import { createDispatcher, type HandlerMap } from '../../../core/channel.js';
 import { COMMANDS } from '../../../core/commands.js';
 import { installAppServer } from '../../../desktop/appServer.js';
 import { findBrowserExecutable } from '../../../desktop/browserExecutable.js';
-import { openMainWindow, type MainWindow } from '../../../desktop/mainWindow.js';
+import { mainWindowSessionOptions, openMainWindow, type MainWindow } from '../../../desktop/mainWindow.js';
 import { openBrowserSession, type BrowserSession } from '../../../desktop/session.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
@@ -66,6 +66,7 @@ export async function openHarness(probeDir: string, userDataDir: string, handler
     executablePath: browserExecutable(),
     userDataDir,
     headless: true,
+    ...mainWindowSessionOptions(join(userDataDir, 'downloads')),
     prepare: (context) => installAppServer(context, probeDir),
   });
   try {
@@ -74,7 +75,6 @@ export async function openHarness(probeDir: string, userDataDir: string, handler
       bridgeScript: readFileSync(join(probeDir, 'bridge.js'), 'utf8'),
       dispatcher: createDispatcher(handlers, () => undefined),
       log: () => undefined,
-      downloadsDir: join(userDataDir, 'downloads'),
     });
     return { session, mainWindow, close: () => session.close() };
   } catch (error) {
