@@ -167,14 +167,14 @@ test('the queue: reads inside a change run at once, a repair rewrite inside a ch
 test('a read that fails on the file system (a passing lock) never lets a write replace the file', async () => {
   mkdirSync(folders.next(), { recursive: true });
   writeFileSync(dataFile(), doc);
-  const realReadFile = fsPromises.readFile;
+  const realOpen = fsPromises.open;
   let failures = 1;
-  const readFileMock = mock.method(fsPromises, 'readFile', (...args: Parameters<typeof realReadFile>) => {
+  const readFileMock = mock.method(fsPromises, 'open', (...args: Parameters<typeof realOpen>) => {
     if (failures > 0 && String(args[0]) === dataFile()) {
       failures -= 1;
       return Promise.reject(Object.assign(new Error('EBUSY: resource busy or locked'), { code: 'EBUSY' }));
     }
-    return realReadFile(...args);
+    return realOpen(...args);
   });
   syncBuiltinESMExports();
   try {

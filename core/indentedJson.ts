@@ -1,0 +1,60 @@
+// JSON.stringify(value, null, 2), produced in chunks: a record's lists are written element by
+// element, so a document far larger than one string may hold (the state file of a user with many
+// leads) is never built as one text.
+
+function jsonView(value: unknown, key: string): unknown {
+  if (typeof value === 'object' && value !== null && typeof (value as { toJSON?: unknown }).toJSON === 'function') {
+    return (value as { toJSON(key: string): unknown }).toJSON(key);
+  }
+  return value;
+}
+
+/** Chunks of about `limit` characters whose concatenation is JSON.stringify(value, null, 2). */
+export function* indentedJsonChunks(value: unknown, limit: number): Generator<string> {
+  const top = jsonView(value, '');
+  if (typeof top !== 'object' || top === null || Array.isArray(top)) {
+    const whole = JSON.stringify(top, null, 2);
+    if (whole !== undefined) yield whole;
+    return;
+  }
+  let parts: string[] = [];
+  let size = 0;
+  const add = (text: string) => {
+    parts.push(text);
+    size += text.length;
+  };
+  function* flush(force: boolean): Generator<string> {
+    if (parts.length === 0 || (!force && size < limit)) return;
+    yield parts.join('');
+    parts = [];
+    size = 0;
+  }
+
+  let members = 0;
+  for (const key of Object.keys(top)) {
+    const member = (top as Record<string, unknown>)[key];
+    const view = jsonView(member, key);
+    const separator = members === 0 ? '{\n' : ',\n';
+    if (Array.isArray(view) && view.length > 0) {
+      // Each element is stringified inside a record of the same shape, so it comes out with
+      // the indentation it has in the whole document; the wrapper's own lines are cut off.
+      const wrapperHead = `{\n  ${JSON.stringify(key)}: [\n`.length;
+      add(`${separator}  ${JSON.stringify(key)}: [\n`);
+      for (let i = 0; i < view.length; i += 1) {
+        const text = JSON.stringify({ [key]: [view[i]] }, null, 2);
+        add((i === 0 ? '' : ',\n') + text.slice(wrapperHead, -'\n  ]\n}'.length));
+        yield* flush(false);
+      }
+      add('\n  ]');
+      members += 1;
+      continue;
+    }
+    const text = JSON.stringify({ [key]: member }, null, 2);
+    if (text === '{}') continue;
+    add(separator + text.slice(2, -2));
+    members += 1;
+    yield* flush(false);
+  }
+  add(members === 0 ? '{}' : '\n}');
+  yield* flush(true);
+}
