@@ -25,7 +25,7 @@ export function* indentedJsonChunks(value: unknown, limit: number): Generator<st
   };
   function* flush(force: boolean): Generator<string> {
     if (parts.length === 0 || (!force && size < limit)) return;
-    yield parts.join('');
+    yield parts.length === 1 ? parts[0] : parts.join('');
     parts = [];
     size = 0;
   }
@@ -36,13 +36,18 @@ export function* indentedJsonChunks(value: unknown, limit: number): Generator<st
     const view = jsonView(member, key);
     const separator = members === 0 ? '{\n' : ',\n';
     if (Array.isArray(view) && view.length > 0) {
-      // Each element is stringified inside a record of the same shape, so it comes out with
-      // the indentation it has in the whole document; the wrapper's own lines are cut off.
+      // Elements are stringified in runs inside a record of the same shape, so they come out
+      // with the indentation they have in the whole document; the wrapper's own lines are cut
+      // off. A run is sized from the last one to stay near `limit` characters.
       const wrapperHead = `{\n  ${JSON.stringify(key)}: [\n`.length;
       add(`${separator}  ${JSON.stringify(key)}: [\n`);
-      for (let i = 0; i < view.length; i += 1) {
-        const text = JSON.stringify({ [key]: [view[i]] }, null, 2);
-        add((i === 0 ? '' : ',\n') + text.slice(wrapperHead, -'\n  ]\n}'.length));
+      let run = 16;
+      for (let i = 0; i < view.length;) {
+        const slice = view.slice(i, i + run);
+        const text = JSON.stringify({ [key]: slice }, null, 2).slice(wrapperHead, -'\n  ]\n}'.length);
+        add((i === 0 ? '' : ',\n') + text);
+        i += slice.length;
+        run = Math.max(1, Math.min(4096, Math.floor((limit / Math.max(1, text.length)) * slice.length)));
         yield* flush(false);
       }
       add('\n  ]');

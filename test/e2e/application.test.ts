@@ -110,7 +110,7 @@ test('the application in a real browser: main window, command channel, progress,
       assert.ok(sandboxed, 'the sandboxed frame loads');
       const seen = await sandboxed.evaluate(async () => {
         const raw = (window as any).qvxLeadChannel;
-        const call = typeof raw === 'function' ? await raw({ channel: 'lead:get-state', args: [] }).then(() => 'answered', (e: Error) => e.message) : 'no channel';
+        const call = typeof raw === 'function' ? await raw({ channel: 'lead:get-state', args: [] }).then((reply: any) => reply?.error ?? 'answered', (e: Error) => e.message) : 'no channel';
         return { origin: window.origin, bridge: typeof (window as any).leadBridge, call };
       });
       assert.deepEqual(seen, { origin: 'null', bridge: 'undefined', call: 'command channel refused' });
