@@ -214,23 +214,28 @@ function stage(file: string, state: LeadState): Batch {
 async function drain(): Promise<void> {
   for (let batch = queued.shift(); batch; batch = queued.shift()) {
     inFlight = batch;
+    let stamp: FileStamp | null = null;
+    let failure: unknown = null;
     try {
-      const stamp = await writeChecked(batch.file, batch.state);
+      stamp = await writeChecked(batch.file, batch.state);
+    } catch (error) {
+      failure = error ?? new Error(CHANGE_DROPPED);
+    }
+    inFlight = null;
+    if (!failure) {
       committed = { file: batch.file, state: batch.state, stamp };
       batch.resolve();
-    } catch (error) {
-      batch.reject(error);
-      // Changes staged meanwhile were made on top of the failed one: they fail with it.
-      for (let i = queued.length - 1; i >= 0; i -= 1) {
-        if (queued[i].file === batch.file) queued.splice(i, 1)[0].reject(error);
-      }
-      epoch += 1;
-      working = committed?.file === batch.file ? { file: committed.file, state: committed.state } : null;
-      updateRuntimeSettingsCache(working?.state);
-      await appendCollectLog('state-write-failed', { message: errorMessage(error) });
-    } finally {
-      inFlight = null;
+      continue;
     }
+    // The copy in memory goes back to the last good write before any caller hears of the
+    // failure. Changes staged meanwhile were made on top of the failed one: they fail with it.
+    const failed = [batch, ...queued.filter((other) => other.file === batch.file)];
+    queued.splice(0, queued.length, ...queued.filter((other) => other.file !== batch.file));
+    epoch += 1;
+    working = committed?.file === batch.file ? { file: committed.file, state: committed.state } : null;
+    updateRuntimeSettingsCache(working?.state);
+    for (const each of failed) each.reject(failure);
+    await appendCollectLog('state-write-failed', { message: errorMessage(failure) });
   }
   draining = null;
 }

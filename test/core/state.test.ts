@@ -2,8 +2,8 @@ import { mock, test } from 'node:test';
 import fsPromises from 'node:fs/promises';
 import { syncBuiltinESMExports } from 'node:module';
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { createMemoryCredentialStore, createRefusingCredentialStore, setCredentialStore, type CredentialStore } from '../../core/credentials.js';
 import { logFile } from '../../core/log.js';
 import { setSettingsForTest } from '../../core/settings.js';
@@ -188,4 +188,82 @@ test('a read that fails on the file system (a passing lock) never lets a write r
     readFileMock.mock.restore();
     syncBuiltinESMExports();
   }
+});
+
+test('reads answer from memory while the file is unchanged; a change from outside or a removed file is read again', async () => {
+  mkdirSync(folders.next(), { recursive: true });
+  await writeState({ leads: [work('a')] });
+  const opened: string[] = [];
+  const realOpen = fsPromises.open;
+  const openSpy = mock.method(fsPromises, 'open', (...args: Parameters<typeof realOpen>) => {
+    if (String(args[0]) === dataFile()) opened.push('open');
+    return realOpen(...args);
+  });
+  syncBuiltinESMExports();
+  try {
+    for (let i = 0; i < 3; i += 1) assert.deepEqual((await readState()).leads.map((l) => l.id), ['a']);
+    assert.deepEqual(opened, [], 'the file is not read again');
+    writeFileSync(dataFile(), JSON.stringify({ leads: [work('b'), work('c')] }));
+    assert.deepEqual((await readState()).leads.map((l) => l.id), ['b', 'c'], 'an outside change is picked up');
+    assert.deepEqual(opened, ['open']);
+  } finally {
+    openSpy.mock.restore();
+    syncBuiltinESMExports();
+  }
+  rmSync(dataFile());
+  assert.deepEqual((await readState()).leads, [], 'a removed file reads as the default state');
+});
+
+test('changes that arrive during a write go out together with the next one, each answered once it is on disk', async () => {
+  mkdirSync(folders.next(), { recursive: true });
+  await writeState({ leads: Array.from({ length: 2000 }, (_, i) => work(`lead-${i}`, { title: `作品 ${i} `.repeat(20) })) });
+  let writes = 0;
+  const realOpen = fsPromises.open;
+  const openSpy = mock.method(fsPromises, 'open', (...args: Parameters<typeof realOpen>) => {
+    if (String(args[0]).startsWith(`${dataFile()}.tmp-`)) writes += 1;
+    return realOpen(...args);
+  });
+  syncBuiltinESMExports();
+  try {
+    const onDisk = (id: string) => (JSON.parse(readFileSync(dataFile(), 'utf8')).leads as { id: string; status?: string }[]).find((l) => l.id === id)?.status;
+    await Promise.all(Array.from({ length: 12 }, async (_, i) => {
+      const written = await updateState((state) => ({ ...state, leads: state.leads.map((l) => (l.id === `lead-${i}` ? { ...l, status: '已评论' } : l)) }));
+      assert.equal(written.leads.find((l) => l.id === `lead-${i}`)?.status, '已评论');
+      assert.equal(onDisk(`lead-${i}`), '已评论', `change ${i} is on disk when its caller is answered`);
+    }));
+    assert.ok(writes < 12, `12 changes took ${writes} writes`);
+  } finally {
+    openSpy.mock.restore();
+    syncBuiltinESMExports();
+  }
+});
+
+test('a write that fails leaves the state in memory and the file as the last good write', async () => {
+  mkdirSync(folders.next(), { recursive: true });
+  await writeState({ leads: [work('a')], runtimeSettings: { screenshotLogging: true } });
+  const good = readFileSync(dataFile(), 'utf8');
+  const realOpen = fsPromises.open;
+  const openSpy = mock.method(fsPromises, 'open', (...args: Parameters<typeof realOpen>) => {
+    if (String(args[0]).startsWith(`${dataFile()}.tmp-`)) return Promise.reject(Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' }));
+    return realOpen(...args);
+  });
+  syncBuiltinESMExports();
+  try {
+    const outcomes = await Promise.allSettled([
+      updateState((state) => ({ ...state, leads: [...state.leads, work('b')], runtimeSettings: { screenshotLogging: false } })),
+      updateState((state) => ({ ...state, leads: [...state.leads, work('c')] })),
+    ]);
+    for (const outcome of outcomes) {
+      assert.equal(outcome.status, 'rejected');
+      assert.match(String((outcome as PromiseRejectedResult).reason?.message), /磁盘空间不足/);
+    }
+  } finally {
+    openSpy.mock.restore();
+    syncBuiltinESMExports();
+  }
+  assert.equal(readFileSync(dataFile(), 'utf8'), good);
+  assert.deepEqual((await readState()).leads.map((l) => l.id), ['a']);
+  assert.equal(getRuntimeSettingsCache().screenshotLogging, true, 'the settings in memory are the written ones again');
+  assert.deepEqual(readdirSync(dirname(dataFile())).filter((n) => n.includes('.tmp-')), []);
+  assert.deepEqual((await updateState((state) => ({ ...state, leads: [...state.leads, work('d')] }))).leads.map((l) => l.id), ['a', 'd']);
 });
