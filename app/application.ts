@@ -12,6 +12,7 @@ import { appendCollectLog, setLogObserver } from '../core/log.js';
 import { appendUserOperationLog } from '../core/operationLog.js';
 import { setProgressSink } from '../core/progressSink.js';
 import { currentOs, userDataDir } from '../core/settings.js';
+import { openStateFile } from '../core/state.js';
 import { flushPlatformSessionNow, installPlatformSessionPersistence } from '../automation/platformSession.js';
 import { destroyAuxiliaryWindowsForAppExit } from '../automation/windows.js';
 import { createCollectionHandlers } from '../collect/collectionHandlers.js';
@@ -21,14 +22,20 @@ import { installAppServer } from '../desktop/appServer.js';
 import { BROWSER_MISSING_MESSAGE, findBrowserExecutable } from '../desktop/browserExecutable.js';
 import { createCredentialStore } from '../desktop/credentialStore.js';
 import { createQuitStep, type QuitOutcome, type QuitSeams, type QuitStep } from '../desktop/lifecycle.js';
-import { MAIN_WINDOW_SIZE, openMainWindow, type MainWindow } from '../desktop/mainWindow.js';
+import { MAIN_WINDOW_SIZE, openMainWindow, type MainWindow, type MainWindowLoss } from '../desktop/mainWindow.js';
 import { openPath } from '../desktop/openPath.js';
 import { closePlatformSession, configurePlatformSessionLaunch } from '../desktop/platformSession.js';
 import { openBrowserSession, type BrowserSession } from '../desktop/session.js';
 import { desktopSettings } from '../desktop/settings.js';
+import { installStateFileNotice } from './stateNotice.js';
 import { installUpdateCheck } from './updates.js';
 
 export const UI_SESSION = 'ui';
+
+export const MAIN_WINDOW_LOST_TEXTS: Readonly<Record<MainWindowLoss, string>> = {
+  'page-crashed': 'Tamvel 已停止：主窗口的页面意外崩溃（可能是内存不足）。已保存的数据不受影响，请重新启动 Tamvel。',
+  'browser-gone': 'Tamvel 已停止：主窗口所在的浏览器意外退出。已保存的数据不受影响，请重新启动 Tamvel。',
+};
 const UPDATE_CHECK_DELAY_MS = 5000;
 
 export interface ApplicationOptions {
@@ -48,6 +55,8 @@ export interface ApplicationOptions {
 
 export interface Application {
   readonly uiSession: BrowserSession;
+  /** 0 after a quit; 1 when the application stopped because it lost its main window. */
+  exitCode(): number;
   readonly dispatcher: Dispatcher;
   readonly quitStep: QuitStep;
   mainWindow(): MainWindow | null;
@@ -99,6 +108,8 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
 
   let uiSession: BrowserSession | null = null;
   let mainWindow: MainWindow | null = null;
+  // Why the application stopped on its own, when it did.
+  let stopReason: string | null = null;
   let updateTimer: NodeJS.Timeout | null = null;
   let resolveClosed!: () => void;
   const closed = new Promise<void>((resolve) => { resolveClosed = resolve; });
@@ -110,6 +121,7 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
     log: appendCollectLog,
     async finalQuit() {
       if (updateTimer) clearTimeout(updateTimer);
+      stopNotices();
       setProgressSink(null);
       process.off('SIGINT', onSignal);
       process.off('SIGTERM', onSignal);
@@ -121,13 +133,25 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
 
+  const quitting = () => quitStep.state.appIsQuitting || quitStep.state.platformSessionQuitFlushInProgress;
+  // A lost main window is never silence: the console and the debug log say why, and the process
+  // ends with a non-zero code.
+  const onMainWindowLost = async (loss: MainWindowLoss) => {
+    if (quitting() || stopReason) return;
+    stopReason = loss;
+    console.error(MAIN_WINDOW_LOST_TEXTS[loss]);
+    await appendCollectLog('main-window-lost', { reason: loss }).catch(() => {});
+    if (loss === 'page-crashed') await mainWindow?.close();
+    await quitStep.requestQuit();
+  };
+
   const onMainWindowClosed = async () => {
     mainWindow = null;
     setProgressSink(null);
-    if (quitStep.state.appIsQuitting || quitStep.state.platformSessionQuitFlushInProgress) return;
+    if (quitting()) return;
     // macOS keeps the application without windows; elsewhere closing the main window ends it,
     // the hidden execution windows first, so that nothing keeps running unseen.
-    if (currentOs() === 'darwin') return;
+    if (currentOs() === 'darwin' && !stopReason) return;
     try {
       await seams.destroyAuxiliaryWindowsForAppExit?.('main-window-close');
     } catch { /* the quit goes on */ }
@@ -137,9 +161,15 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
   const forcedUpdateCheck = seams.forcedUpdateCheck
     ?? installUpdateCheck({ programDir: distDir, mainWindow: () => mainWindow, quit: () => quitStep.requestQuit() });
   let firstLoadSeen = false;
+  let pageLoaded!: () => void;
+  const stopNotices = installStateFileNotice(() => mainWindow, new Promise<void>((resolve) => { pageLoaded = resolve; }));
+  // Read while the browser starts: temporary files of a crash go, and the page's first load
+  // answers from memory.
+  const stateOpened = openStateFile();
   const onFirstLoad = () => {
     if (firstLoadSeen) return;
     firstLoadSeen = true;
+    pageLoaded();
     updateTimer = setTimeout(() => {
       forcedUpdateCheck().catch((error: unknown) => {
         void appendCollectLog('update-check-exception', { message: error instanceof Error ? error.message : String(error) }).catch(() => {});
@@ -153,6 +183,7 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
     mainWindow = window;
     setProgressSink((record) => window.sendProgress(record));
     window.onClosed(() => { if (mainWindow === window) void onMainWindowClosed(); });
+    window.onLost((loss) => { void onMainWindowLost(loss); });
     return window;
   };
 
@@ -169,7 +200,9 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
       prepare: (context) => installAppServer(context, distDir),
     });
     await createMainWindow(uiSession);
+    await stateOpened;
   } catch (error) {
+    stopNotices();
     process.off('SIGINT', onSignal);
     process.off('SIGTERM', onSignal);
     configurePlatformSessionLaunch(null);
@@ -189,6 +222,7 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
   const session = uiSession;
   return {
     uiSession: session,
+    exitCode: () => (stopReason ? 1 : 0),
     dispatcher,
     quitStep,
     mainWindow: () => mainWindow,

@@ -1,11 +1,15 @@
-// Main-process entry: starts the application and ends the process when it has quit.
+// Main-process entry: starts the application and ends the process when it has quit, with a
+// non-zero code when it could not start or stopped on its own.
+import { appendCollectLog } from '../core/log.js';
 import { startApplication } from './application.js';
 
 try {
   const app = await startApplication();
   await app.closed;
-  process.exit(0);
+  process.exit(app.exitCode());
 } catch (error) {
-  console.error(error instanceof Error ? error.message : String(error));
+  const message = error instanceof Error ? error.message : String(error);
+  console.error(`Tamvel 无法启动：${message}`);
+  await appendCollectLog('app-start-failed', { message });
   process.exit(1);
 }
