@@ -108,18 +108,26 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
 
   let uiSession: BrowserSession | null = null;
   let mainWindow: MainWindow | null = null;
-  // Why the application stopped on its own, when it did.
+  // Why the application stopped on its own, when it did; a quit asked for is no such stop.
   let stopReason: string | null = null;
+  let deliberateQuit = false;
+  let mainWindowClosedByUser = false;
   let updateTimer: NodeJS.Timeout | null = null;
   let resolveClosed!: () => void;
   const closed = new Promise<void>((resolve) => { resolveClosed = resolve; });
 
-  const onSignal = () => { void quitStep.requestQuit(); };
+  const quitDeliberately = () => {
+    deliberateQuit = true;
+    return quitStep.requestQuit();
+  };
+  const onSignal = () => { void quitDeliberately(); };
   const quitStep = createQuitStep({
     seams,
     flushTimeoutMs: options.quitFlushTimeoutMs,
     log: appendCollectLog,
     async finalQuit() {
+      // From here on the sessions close because we close them.
+      deliberateQuit = true;
       if (updateTimer) clearTimeout(updateTimer);
       stopNotices();
       setProgressSink(null);
@@ -135,9 +143,9 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
 
   const quitting = () => quitStep.state.appIsQuitting || quitStep.state.platformSessionQuitFlushInProgress;
   // A lost main window is never silence: the console and the debug log say why, and the process
-  // ends with a non-zero code.
+  // ends with a non-zero code. (Its page close may already have started a quit.)
   const onMainWindowLost = async (loss: MainWindowLoss) => {
-    if (quitting() || stopReason) return;
+    if (deliberateQuit || stopReason) return;
     stopReason = loss;
     console.error(MAIN_WINDOW_LOST_TEXTS[loss]);
     await appendCollectLog('main-window-lost', { reason: loss }).catch(() => {});
@@ -145,10 +153,18 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
     await quitStep.requestQuit();
   };
 
-  const onMainWindowClosed = async () => {
+  const onMainWindowClosed = async (session: BrowserSession) => {
     mainWindow = null;
     setProgressSink(null);
     if (quitting()) return;
+    // The user closed it, or its browser died under it.
+    if (!deliberateQuit) {
+      if (!(await session.isAlive())) {
+        await onMainWindowLost('browser-gone');
+        return;
+      }
+      mainWindowClosedByUser = true;
+    }
     // macOS keeps the application without windows; elsewhere closing the main window ends it,
     // the hidden execution windows first, so that nothing keeps running unseen.
     if (currentOs() === 'darwin' && !stopReason) return;
@@ -159,17 +175,16 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
   };
 
   const forcedUpdateCheck = seams.forcedUpdateCheck
-    ?? installUpdateCheck({ programDir: distDir, mainWindow: () => mainWindow, quit: () => quitStep.requestQuit() });
+    ?? installUpdateCheck({ programDir: distDir, mainWindow: () => mainWindow, quit: quitDeliberately });
   let firstLoadSeen = false;
-  let pageLoaded!: () => void;
-  const stopNotices = installStateFileNotice(() => mainWindow, new Promise<void>((resolve) => { pageLoaded = resolve; }));
+  let mainWindowShown!: () => void;
+  const stopNotices = installStateFileNotice(() => mainWindow, new Promise<void>((resolve) => { mainWindowShown = resolve; }));
   // Read while the browser starts: temporary files of a crash go, and the page's first load
   // answers from memory.
   const stateOpened = openStateFile();
   const onFirstLoad = () => {
     if (firstLoadSeen) return;
     firstLoadSeen = true;
-    pageLoaded();
     updateTimer = setTimeout(() => {
       forcedUpdateCheck().catch((error: unknown) => {
         void appendCollectLog('update-check-exception', { message: error instanceof Error ? error.message : String(error) }).catch(() => {});
@@ -181,9 +196,10 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
   const createMainWindow = async (session: BrowserSession, page?: Page) => {
     const window = await openMainWindow({ session, page, bridgeScript, dispatcher, log: appendCollectLog, downloadsDir: settings.downloadsDir, onFirstLoad });
     mainWindow = window;
+    mainWindowClosedByUser = false;
     setProgressSink((record) => window.sendProgress(record));
-    window.onClosed(() => { if (mainWindow === window) void onMainWindowClosed(); });
-    window.onLost((loss) => { void onMainWindowLost(loss); });
+    window.onClosed(() => { if (mainWindow === window) void onMainWindowClosed(session); });
+    window.onCrashed(() => { void onMainWindowLost('page-crashed'); });
     return window;
   };
 
@@ -200,6 +216,7 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
       prepare: (context) => installAppServer(context, distDir),
     });
     await createMainWindow(uiSession);
+    mainWindowShown();
     await stateOpened;
   } catch (error) {
     stopNotices();
@@ -213,7 +230,10 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
   // the main window again.
   const reopenSession = uiSession;
   // Without its browser the application has nothing left to show, on any system.
-  reopenSession.onClosed(() => { void quitStep.requestQuit(); });
+  reopenSession.onClosed(() => {
+    if (!deliberateQuit && !mainWindowClosedByUser) void onMainWindowLost('browser-gone');
+    else void quitStep.requestQuit();
+  });
   reopenSession.context.on('page', (page) => {
     if (mainWindow || currentOs() !== 'darwin' || quitStep.state.appIsQuitting) return;
     createMainWindow(reopenSession, page).catch(() => { /* the page went away meanwhile */ });
@@ -226,7 +246,7 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
     dispatcher,
     quitStep,
     mainWindow: () => mainWindow,
-    quit: () => quitStep.requestQuit(),
+    quit: quitDeliberately,
     closed,
   };
 }

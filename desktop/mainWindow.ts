@@ -25,14 +25,14 @@ export interface MainWindowOptions {
   onFirstLoad?: () => void;
 }
 
-/** How the main window can be lost other than by being closed: its page crashed, or its browser went away. */
+/** How the main window can be lost other than by being closed: its page crashed, or its browser died. */
 export type MainWindowLoss = 'page-crashed' | 'browser-gone';
 
 export interface MainWindow extends DesktopWindow {
   /** Delivers a progress record to the page, in order; dropped once the window is gone. */
   sendProgress(record: Record<string, unknown>): void;
-  /** Runs when the window is lost; the caller tells a loss during its own quit apart. */
-  onLost(listener: (loss: MainWindowLoss) => void): void;
+  /** Runs when the page crashed. */
+  onCrashed(listener: () => void): void;
 }
 
 export async function openMainWindow(options: MainWindowOptions): Promise<MainWindow> {
@@ -54,17 +54,8 @@ export async function openMainWindow(options: MainWindowOptions): Promise<MainWi
   page.on('popup', (popup) => { popup.close().catch(() => {}); });
   saveDownloadsTo(page, options.downloadsDir);
   if (options.onFirstLoad) page.once('load', options.onFirstLoad);
-  const lossListeners: ((loss: MainWindowLoss) => void)[] = [];
-  const lost = (loss: MainWindowLoss) => { for (const listener of lossListeners.splice(0)) listener(loss); };
-  page.once('crash', () => lost('page-crashed'));
-  // When the browser itself goes away, the engine closes the page and then the session in one
-  // go; a window the user closed was closed a while before its browser ended.
-  let closingNow = false;
-  page.once('close', () => {
-    closingNow = true;
-    setImmediate(() => { closingNow = false; });
-  });
-  options.session.onClosed(() => { if (closingNow || !page.isClosed()) lost('browser-gone'); });
+  const crashListeners: (() => void)[] = [];
+  page.once('crash', () => { for (const listener of crashListeners.splice(0)) listener(); });
   await window.page.goto(appUrl());
-  return { ...window, sendProgress: createProgressDelivery(page), onLost: (listener) => { lossListeners.push(listener); } };
+  return { ...window, sendProgress: createProgressDelivery(page), onCrashed: (listener) => { crashListeners.push(listener); } };
 }

@@ -1,6 +1,6 @@
-import { test } from 'node:test';
+import { mock, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -32,9 +32,20 @@ async function start(): Promise<{ app: Application; page: Page }> {
   return { app, page };
 }
 
+/** Kills the browser process that runs on the profile folder, as a crash would end it. */
+function killBrowserOf(profileDir: string): void {
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    let command = '';
+    try { command = readFileSync(`/proc/${pid}/cmdline`, 'utf8'); } catch { continue; }
+    const args = command.split('\0');
+    if (args.includes(`--user-data-dir=${profileDir}`) && !args.some((arg) => arg.startsWith('--type='))) process.kill(Number(pid), 'SIGKILL');
+  }
+}
+
 async function quit(app: Application) {
   assert.equal(await app.quit(), 'quit');
   await app.closed;
+  assert.equal(app.exitCode(), 0);
 }
 
 test('the application in a real browser: main window, command channel, progress, guards', async (t) => {
@@ -76,11 +87,12 @@ test('the application in a real browser: main window, command channel, progress,
       assert.match(readFileSync(join(userData, 'lead-state.json'), 'utf8'), /旧房翻新/);
     });
 
-    await t.test('a handler without a catch rejects the caller with its message', async () => {
-      setCredentialStore(createRefusingCredentialStore('keychain locked'));
+    await t.test('a handler without a catch rejects the caller with its message alone: no stack, no path of the machine', async () => {
+      setCredentialStore(createRefusingCredentialStore(`keychain locked: open '${join(userData, 'keyrings', 'login.keyring')}'`));
       try {
-        const outcome = await page.evaluate(() => (window as any).leadBridge.saveAiSettings({ deepseekApiKey: 'sk-test' }).then(() => 'answered', (e: Error) => e.message));
-        assert.match(outcome, /keychain locked/);
+        const outcome = await page.evaluate(() => (window as any).leadBridge.saveAiSettings({ deepseekApiKey: 'sk-test' }).then(() => null, (e: Error) => ({ message: e.message, stack: String(e.stack) })));
+        assert.equal(outcome?.message, "keychain locked: open 'login.keyring'");
+        assert.ok(!outcome!.stack.includes(userData) && !outcome!.stack.includes(process.cwd()), outcome!.stack);
       } finally {
         setCredentialStore(createMemoryCredentialStore());
       }
@@ -203,4 +215,37 @@ test('the application in a real browser: main window, command channel, progress,
   } finally {
     await quit(app);
   }
+});
+
+test('an unreadable state file is told in the main window once, with the kept copy; a lost main window ends the process non-zero', async (t) => {
+  const userData = mkdtempSync(join(tmpdir(), 'tamvel-e2e-'));
+  setSettingsForTest({ userDataDir: userData });
+  t.after(() => {
+    resetSettingsForTest();
+    rmSync(userData, { recursive: true, force: true });
+  });
+  writeFileSync(join(userData, 'lead-state.json'), '{"leads": [');
+  const errors = mock.method(console, 'error', () => undefined);
+  const warnings = mock.method(console, 'warn', () => undefined);
+  t.after(() => { errors.mock.restore(); warnings.mock.restore(); });
+  const { app, page } = await start();
+  const box = page.locator('qvx-message-box');
+  await box.locator('[role="dialog"]').waitFor();
+  const text = await box.locator('[role="dialog"]').innerText();
+  assert.match(text, /数据文件无法读取/);
+  assert.match(text, /没有被覆盖/);
+  const copy = readdirSync(userData).find((name) => name.startsWith('lead-state.json.unreadable-'));
+  assert.ok(copy && text.includes(join(userData, copy)), text);
+  await box.locator('button').click();
+  assert.equal(await box.count(), 0);
+
+  // The main window's browser dies without a quit.
+  killBrowserOf(app.uiSession.profileDir);
+  await app.closed;
+  assert.equal(app.exitCode(), 1);
+  assert.ok(errors.mock.calls.some((call) => /主窗口所在的浏览器意外退出/.test(String(call.arguments[0]))));
+  const log = () => readFileSync(join(userData, 'collect-debug.log'), 'utf8');
+  assert.match(log(), /"event":"main-window-lost","reason":"browser-gone"/);
+  // The quit's last log line lands on its own; the folder goes after it.
+  await until(() => log().includes('"event":"platform-session-flushed"'));
 });
