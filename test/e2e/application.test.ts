@@ -222,7 +222,8 @@ test('an unreadable state file is told in the main window once, with the kept co
   setSettingsForTest({ userDataDir: userData });
   t.after(() => {
     resetSettingsForTest();
-    rmSync(userData, { recursive: true, force: true });
+    // The killed browser's helpers may still be leaving its profile.
+    rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   });
   writeFileSync(join(userData, 'lead-state.json'), '{"leads": [');
   const errors = mock.method(console, 'error', () => undefined);
