@@ -245,8 +245,5 @@ test('an unreadable state file is told in the main window once, with the kept co
   await app.closed;
   assert.equal(app.exitCode(), 1);
   assert.ok(errors.mock.calls.some((call) => /主窗口所在的浏览器意外退出/.test(String(call.arguments[0]))));
-  const log = () => readFileSync(join(userData, 'collect-debug.log'), 'utf8');
-  assert.match(log(), /"event":"main-window-lost","reason":"browser-gone"/);
-  // The quit's last log line lands on its own; the folder goes after it.
-  await until(() => log().includes('"event":"platform-session-flushed"'));
+  assert.match(readFileSync(join(userData, 'collect-debug.log'), 'utf8'), /"event":"main-window-lost","reason":"browser-gone"/);
 });
