@@ -4,11 +4,12 @@
 // DeepSeek key's move into the credential store.
 import { join } from 'node:path';
 import { credentialStore } from './credentials.js';
+import { parseStateBuffer } from './largeJson.js';
 import { appendCollectLog } from './log.js';
 import { userDataDir } from './settings.js';
 import { isMissing, keepCopyOf, readFileWithStamp, removeStaleTempFiles, sameStamp, statFile, writeFileAtomically, type FileStamp } from './stateFile.js';
 import { insideStateSection, runStateExclusive } from './stateQueue.js';
-import { defaultState, normalizeRuntimeSettings, normalizeState, parseStateJson, type LeadState, type RuntimeSettings } from './stateModel.js';
+import { defaultState, normalizeRuntimeSettings, normalizeState, type LeadState, type RuntimeSettings } from './stateModel.js';
 import { withTimeout } from './timeout.js';
 import { cutText, errorMessage, isRecord, toText } from './values.js';
 
@@ -283,7 +284,7 @@ async function readFromDisk(file: string): Promise<LeadState> {
   let repaired: boolean;
   let key: string;
   try {
-    const parsed = parseStateJson(content.toString('utf8'));
+    const parsed = parseStateBuffer(content);
     repaired = parsed.repaired;
     const split = splitClearTextKey(parsed.parsed);
     key = split.key;
