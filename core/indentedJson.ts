@@ -9,13 +9,40 @@ function jsonView(value: unknown, key: string): unknown {
   return value;
 }
 
+// Up to this many characters (as estimated from a few elements of each list) a document is
+// stringified in one go, which is quicker; a wrong estimate only costs that first try.
+const WHOLE_DOCUMENT_CHARS = 32 << 20;
+const SAMPLE = 8;
+
+function estimatedChars(top: Record<string, unknown>): number {
+  let total = 0;
+  for (const member of Object.values(top)) {
+    if (!Array.isArray(member) || member.length === 0) continue;
+    const sample = member.slice(0, SAMPLE);
+    total += ((JSON.stringify(sample, null, 2)?.length ?? 0) / sample.length) * member.length * 1.2;
+  }
+  return total;
+}
+
 /** Chunks of about `limit` characters whose concatenation is JSON.stringify(value, null, 2). */
-export function* indentedJsonChunks(value: unknown, limit: number): Generator<string> {
+export function* indentedJsonChunks(value: unknown, limit: number, wholeUpTo = WHOLE_DOCUMENT_CHARS): Generator<string> {
   const top = jsonView(value, '');
   if (typeof top !== 'object' || top === null || Array.isArray(top)) {
     const whole = JSON.stringify(top, null, 2);
     if (whole !== undefined) yield whole;
     return;
+  }
+  if (estimatedChars(top as Record<string, unknown>) < wholeUpTo) {
+    let whole: string | undefined;
+    try {
+      whole = JSON.stringify(top, null, 2);
+    } catch (error) {
+      if (!(error instanceof RangeError)) throw error;
+    }
+    if (whole !== undefined) {
+      yield whole;
+      return;
+    }
   }
   let parts: string[] = [];
   let size = 0;
