@@ -71,7 +71,8 @@ export async function writeFileAtomically(file: string, value: unknown): Promise
     await mkdir(folder, { recursive: true });
     const handle = await open(temp, 'wx');
     try {
-      for (const chunk of indentedJsonChunks(value, WRITE_CHUNK_CHARS)) await handle.write(Buffer.from(chunk, 'utf8'));
+      // Each chunk goes on where the last one ended.
+      for (const chunk of indentedJsonChunks(value, WRITE_CHUNK_CHARS)) await handle.writeFile(chunk, 'utf8');
       // On disk before the rename, so that a crash never leaves the new name on empty blocks.
       await handle.sync();
       stamp = stampOf(await handle.stat({ bigint: true }));
