@@ -1,4 +1,4 @@
-import { mock, test } from 'node:test';
+import { after, mock, test } from 'node:test';
 import fsPromises from 'node:fs/promises';
 import { syncBuiltinESMExports } from 'node:module';
 import assert from 'node:assert/strict';
@@ -16,6 +16,9 @@ import { work } from './helpers/leads.js';
 import { useTempUserData } from './helpers/userData.js';
 
 const folders = useTempUserData();
+// These tests read broken files on purpose; their warnings are no news.
+const quiet = mock.method(console, 'warn', () => undefined);
+after(() => quiet.mock.restore());
 const stored = (state: unknown) => JSON.stringify(state, null, 2);
 const doc = JSON.stringify({ tasks: [{ id: 't1', name: '任务', keywords: ['a', 'b'] }], activeTaskId: 't1', leads: [{ id: 'l1', leadNo: 3 }], leadSequence: 3 });
 const copiesIn = (dir: string) => readdirSync(dir).filter((name) => name.startsWith('lead-state.json.unreadable-'));
