@@ -12,6 +12,7 @@ import { appendCollectLog, setLogObserver } from '../core/log.js';
 import { appendUserOperationLog } from '../core/operationLog.js';
 import { setProgressSink } from '../core/progressSink.js';
 import { currentOs, userDataDir } from '../core/settings.js';
+import { openStateFile } from '../core/state.js';
 import { flushPlatformSessionNow, installPlatformSessionPersistence } from '../automation/platformSession.js';
 import { destroyAuxiliaryWindowsForAppExit } from '../automation/windows.js';
 import { createCollectionHandlers } from '../collect/collectionHandlers.js';
@@ -24,14 +25,20 @@ import { createCredentialStore } from '../desktop/credentialStore.js';
 import { lacksDisplay, NO_DISPLAY_MESSAGE } from '../desktop/display.js';
 import { acquireInstanceLock } from '../desktop/instanceLock.js';
 import { createQuitStep, type QuitOutcome, type QuitSeams, type QuitStep } from '../desktop/lifecycle.js';
-import { MAIN_WINDOW_SIZE, mainWindowSessionOptions, openMainWindow, type MainWindow } from '../desktop/mainWindow.js';
+import { MAIN_WINDOW_SIZE, mainWindowSessionOptions, openMainWindow, type MainWindow, type MainWindowLoss } from '../desktop/mainWindow.js';
 import { openPath } from '../desktop/openPath.js';
 import { closePlatformSession, configurePlatformSessionLaunch } from '../desktop/platformSession.js';
 import { openBrowserSession, type BrowserSession } from '../desktop/session.js';
 import { desktopSettings } from '../desktop/settings.js';
+import { installStateFileNotice } from './stateNotice.js';
 import { installUpdateCheck } from './updates.js';
 
 export const UI_SESSION = 'ui';
+
+export const MAIN_WINDOW_LOST_TEXTS: Readonly<Record<MainWindowLoss, string>> = {
+  'page-crashed': 'Tamvel 已停止：主窗口的页面意外崩溃（可能是内存不足）。已保存的数据不受影响，请重新启动 Tamvel。',
+  'browser-gone': 'Tamvel 已停止：主窗口所在的浏览器意外退出。已保存的数据不受影响，请重新启动 Tamvel。',
+};
 const UPDATE_CHECK_DELAY_MS = 5000;
 
 export interface ApplicationOptions {
@@ -51,6 +58,8 @@ export interface ApplicationOptions {
 
 export interface Application {
   readonly uiSession: BrowserSession;
+  /** 0 after a quit; 1 when the application stopped because it lost its main window. */
+  exitCode(): number;
   readonly dispatcher: Dispatcher;
   readonly quitStep: QuitStep;
   mainWindow(): MainWindow | null;
@@ -105,17 +114,28 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
 
   let uiSession: BrowserSession | null = null;
   let mainWindow: MainWindow | null = null;
+  // Why the application stopped on its own, when it did; a quit asked for is no such stop.
+  let stopReason: string | null = null;
+  let deliberateQuit = false;
+  let mainWindowClosedByUser = false;
   let updateTimer: NodeJS.Timeout | null = null;
   let resolveClosed!: () => void;
   const closed = new Promise<void>((resolve) => { resolveClosed = resolve; });
 
-  const onSignal = () => { void quitStep.requestQuit(); };
+  const quitDeliberately = () => {
+    deliberateQuit = true;
+    return quitStep.requestQuit();
+  };
+  const onSignal = () => { void quitDeliberately(); };
   const quitStep = createQuitStep({
     seams,
     flushTimeoutMs: options.quitFlushTimeoutMs,
     log: appendCollectLog,
     async finalQuit() {
+      // From here on the sessions close because we close them.
+      deliberateQuit = true;
       if (updateTimer) clearTimeout(updateTimer);
+      stopNotices();
       setProgressSink(null);
       process.off('SIGINT', onSignal);
       process.off('SIGTERM', onSignal);
@@ -128,13 +148,33 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
 
-  const onMainWindowClosed = async () => {
+  const quitting = () => quitStep.state.appIsQuitting || quitStep.state.platformSessionQuitFlushInProgress;
+  // A lost main window is never silence: the console and the debug log say why, and the process
+  // ends with a non-zero code. (Its page close may already have started a quit.)
+  const onMainWindowLost = async (loss: MainWindowLoss) => {
+    if (deliberateQuit || stopReason) return;
+    stopReason = loss;
+    console.error(MAIN_WINDOW_LOST_TEXTS[loss]);
+    await appendCollectLog('main-window-lost', { reason: loss }).catch(() => {});
+    if (loss === 'page-crashed') await mainWindow?.close();
+    await quitStep.requestQuit();
+  };
+
+  const onMainWindowClosed = async (session: BrowserSession) => {
     mainWindow = null;
     setProgressSink(null);
-    if (quitStep.state.appIsQuitting || quitStep.state.platformSessionQuitFlushInProgress) return;
+    if (quitting()) return;
+    // The user closed it, or its browser died under it.
+    if (!deliberateQuit) {
+      if (!(await session.isAlive())) {
+        await onMainWindowLost('browser-gone');
+        return;
+      }
+      mainWindowClosedByUser = true;
+    }
     // macOS keeps the application without windows; elsewhere closing the main window ends it,
     // the hidden execution windows first, so that nothing keeps running unseen.
-    if (currentOs() === 'darwin') return;
+    if (currentOs() === 'darwin' && !stopReason) return;
     try {
       await seams.destroyAuxiliaryWindowsForAppExit?.('main-window-close');
     } catch { /* the quit goes on */ }
@@ -142,8 +182,13 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
   };
 
   const forcedUpdateCheck = seams.forcedUpdateCheck
-    ?? installUpdateCheck({ programDir: distDir, mainWindow: () => mainWindow, quit: () => quitStep.requestQuit() });
+    ?? installUpdateCheck({ programDir: distDir, mainWindow: () => mainWindow, quit: quitDeliberately });
   let firstLoadSeen = false;
+  let mainWindowShown!: () => void;
+  const stopNotices = installStateFileNotice(() => mainWindow, new Promise<void>((resolve) => { mainWindowShown = resolve; }));
+  // Read while the browser starts: temporary files of a crash go, and the page's first load
+  // answers from memory.
+  const stateOpened = openStateFile();
   const onFirstLoad = () => {
     if (firstLoadSeen) return;
     firstLoadSeen = true;
@@ -158,8 +203,10 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
   const createMainWindow = async (session: BrowserSession, page?: Page) => {
     const window = await openMainWindow({ session, page, bridgeScript, dispatcher, log: appendCollectLog, onFirstLoad });
     mainWindow = window;
+    mainWindowClosedByUser = false;
     setProgressSink((record) => window.sendProgress(record));
-    window.onClosed(() => { if (mainWindow === window) void onMainWindowClosed(); });
+    window.onClosed(() => { if (mainWindow === window) void onMainWindowClosed(session); });
+    window.onCrashed(() => { void onMainWindowLost('page-crashed'); });
     return window;
   };
 
@@ -177,7 +224,10 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
       prepare: (context) => installAppServer(context, distDir),
     });
     await createMainWindow(uiSession);
+    mainWindowShown();
+    await stateOpened;
   } catch (error) {
+    stopNotices();
     process.off('SIGINT', onSignal);
     process.off('SIGTERM', onSignal);
     configurePlatformSessionLaunch(null);
@@ -189,7 +239,10 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
   // the main window again.
   const reopenSession = uiSession;
   // Without its browser the application has nothing left to show, on any system.
-  reopenSession.onClosed(() => { void quitStep.requestQuit(); });
+  reopenSession.onClosed(() => {
+    if (!deliberateQuit && !mainWindowClosedByUser) void onMainWindowLost('browser-gone');
+    else void quitStep.requestQuit();
+  });
   reopenSession.context.on('page', (page) => {
     if (mainWindow || currentOs() !== 'darwin' || quitStep.state.appIsQuitting) return;
     createMainWindow(reopenSession, page).catch(() => { /* the page went away meanwhile */ });
@@ -198,10 +251,11 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
   const session = uiSession;
   return {
     uiSession: session,
+    exitCode: () => (stopReason ? 1 : 0),
     dispatcher,
     quitStep,
     mainWindow: () => mainWindow,
-    quit: () => quitStep.requestQuit(),
+    quit: quitDeliberately,
     closed,
   };
 }

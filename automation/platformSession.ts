@@ -55,7 +55,7 @@ export async function flushPlatformSessionNow(reason = 'manual'): Promise<void> 
     void appendCollectLog('platform-session-flush-deferred', { reason, stores: ['storage', 'cookies'] });
     return;
   }
-  void appendCollectLog('platform-session-flushed', { reason, stores: ['storage', 'cookies'] });
+  await appendCollectLog('platform-session-flushed', { reason, stores: ['storage', 'cookies'] });
 }
 
 /** A flush 500 ms from now; a new request within that time starts the 500 ms again. */

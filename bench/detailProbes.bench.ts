@@ -1,5 +1,6 @@
 // The detail probes on a Douyin work page with a short and a long comment list: each probe is
-// one synchronous pass, so its time should grow with the page, not explode with it.
+// one synchronous pass, so its time should grow with the page, not explode with it. Aim: on the
+// long page (about 10,000 elements) at most 15 times its time on the short one (about 275).
 import { chromium } from 'playwright-core';
 import { detailRefreshProbeScript, douyinDetailProbeScript, douyinVideoMetricProbeScript, runScript, type PageScript } from '../detail/probeScripts.js';
 import { wrapPage } from '../desktop/page.js';
@@ -8,6 +9,7 @@ import { VIEW, servePages } from '../test/fixtures/detail/pages.js';
 
 const COMMENTS = [50, 2000];
 const RUNS = 7;
+const AIM = 15;
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function commentList(count: number): string {
@@ -23,6 +25,7 @@ export default async function detailProbesBench(): Promise<void> {
     const pages = new Map<string, string>();
     await servePages(context, pages);
     const probes: PageScript[] = [douyinDetailProbeScript(), detailRefreshProbeScript('douyin'), douyinVideoMetricProbeScript()];
+    const medians = new Map<string, number[]>();
     for (const count of COMMENTS) {
       const url = `https://www.douyin.com/video/7301234567890123456?comments=${count}`;
       pages.set(url, douyinWorkPage({ extraBody: commentList(count) }));
@@ -38,8 +41,12 @@ export default async function detailProbesBench(): Promise<void> {
           times.push(performance.now() - started);
         }
         console.log(`${probe.label}: ${elements} elements, median ${median(times).toFixed(1)} ms of ${RUNS}`);
+        medians.set(probe.label, [...(medians.get(probe.label) ?? []), median(times)]);
       }
       await engine.close();
+    }
+    for (const [label, [short, long]] of medians) {
+      console.log(`${label}: long page / short page ${(long / short).toFixed(1)} (aim: at most ${AIM})`);
     }
   } finally {
     await browser.close();

@@ -1,6 +1,6 @@
-// The pass every stored lead list goes through on each read and write of the state file:
-// re-cleaning with the text rules, merging of leads that share a key, and the stable numbers.
-// Reads no clock and no file, and stays linear in the number of leads.
+// The pass every stored lead list goes through on each read and change of the state: re-cleaning
+// with the text rules, merging of leads that share a key, and the stable numbers. Reads no clock
+// and no file, stays linear in the number of leads, and costs little for leads it has seen.
 import { leadDedupeKey, mergeDuplicateLead, countValue } from './leadModel.js';
 import { isPlatformAuthorHomeUrl } from './platformUrls.js';
 import {
@@ -22,23 +22,65 @@ export interface StoredLeadPassResult {
 
 const DROPPED_FIELDS = ['score', 'type', 'intent'];
 
-// Every read and write cleans the same stored texts again; the cleaning is pure, so its results
-// are kept for the next pass. Bounded: the whole memory is dropped when it grows past the limit.
-const CLEANED_TEXTS_LIMIT = 50_000;
-const cleanedTexts = new Map<string, { title: string; summary: string }>();
+// Cleaned titles and summaries, in two generations: an entry used in the current or the previous
+// generation is kept (and moves to the current one), so a pass never loses what the last one
+// used, and memory follows the size of the stored leads instead of a fixed limit.
+const MIN_GENERATION = 1000;
+let currentTexts = new Map<string, { title: string; summary: string }>();
+let previousTexts = new Map<string, { title: string; summary: string }>();
 
 function cleanTexts(storedTitle: unknown, storedSummary: unknown): { title: string; summary: string } {
   const key = `${toText(storedTitle)}\u0000${toText(storedSummary)}`;
-  let cleaned = cleanedTexts.get(key);
+  let cleaned = currentTexts.get(key);
   if (!cleaned) {
-    const title = normalizeLeadText(storedTitle);
-    const summary = pickLeadSummary({ title: title || storedTitle, summary: storedSummary }, title);
-    if (cleanedTexts.size >= CLEANED_TEXTS_LIMIT) cleanedTexts.clear();
-    cleaned = { title, summary };
-    cleanedTexts.set(key, cleaned);
+    cleaned = previousTexts.get(key);
+    if (!cleaned) {
+      const title = normalizeLeadText(storedTitle);
+      cleaned = { title, summary: pickLeadSummary({ title: title || storedTitle, summary: storedSummary }, title) };
+    }
+    currentTexts.set(key, cleaned);
   }
   return cleaned;
 }
+
+function endTextGeneration(leadCount: number): void {
+  if (currentTexts.size < Math.max(MIN_GENERATION, 2 * leadCount)) return;
+  previousTexts = currentTexts;
+  currentTexts = new Map();
+}
+
+// Leads the pass gave out that a second pass leaves exactly as they are. They are frozen, so
+// they cannot change behind the pass: seen again, they need no cleaning and keep their key.
+const settledLeads = new WeakSet<JsonRecord>();
+const settledKeys = new WeakMap<JsonRecord, string>();
+
+function sameFields(a: JsonRecord, b: JsonRecord): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.is(a[key], b[key]));
+}
+
+/** The stored lead re-cleaned: itself when it is settled, else a cleaned copy that is settled when cleaning it again changes nothing. */
+function recleanForPass(stored: JsonRecord, activeTask: JsonRecord): JsonRecord {
+  if (settledLeads.has(stored)) return stored;
+  const lead = recleanStoredLead(stored, activeTask);
+  // Without its own task a lead would take the active one of a later pass.
+  if (toText(lead.taskId) && sameFields(recleanStoredLead(lead, activeTask), lead)) {
+    settledLeads.add(Object.freeze(lead));
+  }
+  return lead;
+}
+
+function dedupeKeyOf(lead: JsonRecord): string {
+  let key = settledKeys.get(lead);
+  if (key === undefined) {
+    key = leadDedupeKey(lead);
+    if (settledLeads.has(lead)) settledKeys.set(lead, key);
+  }
+  return key;
+}
+
+const hasNoText = (value: unknown): boolean => typeof value === 'object' && value !== null && toText(value) === '';
 
 /** A cleaned copy of one stored lead; the input is not changed. */
 export function recleanStoredLead(stored: JsonRecord, activeTask: JsonRecord): JsonRecord {
@@ -54,8 +96,9 @@ export function recleanStoredLead(stored: JsonRecord, activeTask: JsonRecord): J
   const storedSummary = stored.summary;
   const storedAuthor = toText(stored.author);
   const cleaned = cleanTexts(storedTitle, storedSummary);
-  if (cleaned.title) lead.title = cleaned.title;
-  if (cleaned.summary) lead.summary = cleaned.summary;
+  // A value with no text form (a record from a damaged file) reads as the empty text.
+  if (cleaned.title || hasNoText(storedTitle)) lead.title = cleaned.title;
+  if (cleaned.summary || hasNoText(storedSummary)) lead.summary = cleaned.summary;
 
   lead.author = storedAuthor && storedAuthor !== AUTHOR_PLACEHOLDER
     ? storedAuthor
@@ -74,7 +117,7 @@ export function mergeStoredDuplicates(leads: readonly JsonRecord[]): JsonRecord[
   const out: JsonRecord[] = [];
   const places = new Map<string, number>();
   for (const lead of leads) {
-    const key = leadDedupeKey(lead);
+    const key = dedupeKeyOf(lead);
     const place = places.get(key);
     if (place === undefined) {
       places.set(key, out.length);
@@ -131,6 +174,7 @@ export function numberLeads(leads: readonly JsonRecord[], leadSequence: unknown)
 }
 
 export function runStoredLeadPass(leads: readonly JsonRecord[], activeTask: JsonRecord, leadSequence: unknown): StoredLeadPassResult {
-  const cleaned = leads.map((lead) => recleanStoredLead(lead, activeTask));
+  const cleaned = leads.map((lead) => recleanForPass(lead, activeTask));
+  endTextGeneration(leads.length);
   return numberLeads(mergeStoredDuplicates(cleaned), leadSequence);
 }

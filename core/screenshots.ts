@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { shouldHideExecutionWindows } from './executionMode.js';
 import { appendCollectLog } from './log.js';
 import { userDataDir } from './settings.js';
-import { getRuntimeSettingsCache, readState } from './state.js';
+import { getRuntimeSettingsCache } from './state.js';
 import { withTimeout } from './timeout.js';
 import { toText, type JsonRecord } from './values.js';
 import { errorMessage } from './values.js';
@@ -34,23 +34,10 @@ export function screenshotFileName(event: string, now = new Date()): string {
   return `${now.toISOString().replace(/[:.]/g, '-')}-${safeScreenshotName(event, 60)}.png`;
 }
 
-async function screenshotLoggingOn(): Promise<boolean> {
-  if (getRuntimeSettingsCache().screenshotLogging) return true;
-  // The user may have just switched it on; reading the state refreshes the cache.
-  try {
-    return (await readState()).runtimeSettings.screenshotLogging;
-  } catch {
-    return false;
-  }
-}
-
-
 export async function captureCollectScreenshot(page: CapturablePage | null | undefined, event = 'collect-page', data: JsonRecord = {}): Promise<string> {
-  try {
-    if (!(await screenshotLoggingOn())) return '';
-  } catch {
-    return '';
-  }
+  // The switch as the state in memory holds it: every read and change of the state sets it,
+  // so no screenshot call reads the state file.
+  if (!getRuntimeSettingsCache().screenshotLogging) return '';
   const { event: _e, path: _p, url: _u, ...rest } = data;
   try {
     if (!page || page.isClosed()) throw new Error('screenshot page is missing or destroyed');

@@ -2,7 +2,7 @@
 // ids and times, so the page can use the same rules.
 import { runStoredLeadPass } from './leadPass.js';
 import { isPlatformId, type PlatformId } from './platforms.js';
-import { cutText, isRecord, textOr, toText, type JsonRecord } from './values.js';
+import { cutText, isRecord, textOr, toNumber, toText, type JsonRecord } from './values.js';
 
 export type { PlatformId } from './platforms.js';
 export type TimeRange = '' | 'today' | '7d' | '180d';
@@ -83,7 +83,7 @@ const TIME_RANGES: readonly string[] = ['', 'today', '7d', '180d'];
 const KEYWORD_SEPARATORS = /[\n,，;；、]+/;
 
 function finiteOr(value: unknown, fallback: number): number {
-  const n = Number(value);
+  const n = toNumber(value);
   return Number.isFinite(n) ? n : fallback;
 }
 
@@ -110,7 +110,7 @@ export function normalizeTask(task: unknown, index = 0): KeywordTask {
   let keywords = splitKeywords(hasKeywords ? given : input.keyword);
   if (keywords.length === 0) keywords = [...DEFAULT_TASK.keywords];
 
-  const cursorValue = Number(input.nextKeywordIndex);
+  const cursorValue = toNumber(input.nextKeywordIndex);
   const nextKeywordIndex = Number.isFinite(cursorValue) ? Math.max(0, cursorValue % keywords.length) : 0;
   const givenKeyword = toText(input.keyword);
   const keyword = keywords.includes(givenKeyword) ? givenKeyword : (keywords[nextKeywordIndex] ?? keywords[0]);

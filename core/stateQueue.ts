@@ -22,3 +22,8 @@ export function runStateExclusive<T>(work: () => Promise<T> | T): Promise<T> {
   tail = run.catch(() => undefined);
   return run;
 }
+
+/** True inside work that runStateExclusive is running. */
+export function insideStateSection(): boolean {
+  return section.getStore()?.open === true;
+}

@@ -7,9 +7,26 @@ export function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The value as text; nothing (undefined or null) gives the empty text. */
+/**
+ * The value as text; nothing (undefined or null) gives the empty text. Never throws: a stored
+ * record such as {"toString": 1} has no text form and reads as the empty text.
+ */
 export function toText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  if (value === undefined || value === null) return '';
+  try {
+    return String(value);
+  } catch {
+    return '';
+  }
+}
+
+/** The value as a number, like Number(value), but NaN where the conversion would throw. */
+export function toNumber(value: unknown): number {
+  try {
+    return Number(value);
+  } catch {
+    return NaN;
+  }
 }
 
 /** The first `max` UTF-16 code units of the text. */

@@ -24,9 +24,14 @@ export interface MainWindowOptions {
   onFirstLoad?: () => void;
 }
 
+/** How the main window can be lost other than by being closed: its page crashed, or its browser died. */
+export type MainWindowLoss = 'page-crashed' | 'browser-gone';
+
 export interface MainWindow extends DesktopWindow {
   /** Delivers a progress record to the page, in order; dropped once the window is gone. */
   sendProgress(record: Record<string, unknown>): void;
+  /** Runs when the page crashed. */
+  onCrashed(listener: () => void): void;
 }
 
 /**
@@ -62,6 +67,8 @@ export async function openMainWindow(options: MainWindowOptions): Promise<MainWi
   page.on('popup', (popup) => { popup.close().catch(() => {}); });
   await useBrowserDownloads(page);
   if (options.onFirstLoad) page.once('load', options.onFirstLoad);
+  const crashListeners: (() => void)[] = [];
+  page.once('crash', () => { for (const listener of crashListeners.splice(0)) listener(); });
   await window.page.goto(appUrl());
-  return { ...window, sendProgress: createProgressDelivery(page) };
+  return { ...window, sendProgress: createProgressDelivery(page), onCrashed: (listener) => { crashListeners.push(listener); } };
 }

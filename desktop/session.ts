@@ -19,6 +19,8 @@ export interface BrowserSession {
   /** The page the browser opened with, until something takes it. */
   takeInitialPage(): Page | null;
   isClosed(): boolean;
+  /** Whether the browser still answers (false once it has died, even before the engine noticed). */
+  isAlive(): Promise<boolean>;
   onClosed(listener: () => void): void;
   close(): Promise<void>;
 }
@@ -141,6 +143,19 @@ export async function openBrowserSession(name: string, options: SessionOptions):
       return page;
     },
     isClosed: () => closed,
+    async isAlive() {
+      if (closed) return false;
+      try {
+        const browser = context.browser();
+        if (!browser) return !closed;
+        const cdp = await withTimeout(browser.newBrowserCDPSession(), 3000, 'browser ping');
+        await withTimeout(cdp.send('Browser.getVersion'), 3000, 'browser ping');
+        await cdp.detach().catch(() => {});
+        return true;
+      } catch {
+        return false;
+      }
+    },
     onClosed(listener) {
       if (closed) listener();
       else closedListeners.push(listener);

@@ -20,6 +20,7 @@ import {
 import { isRecord, toText } from '../values.js';
 
 export const HIDE_EXECUTION_NEEDS_AUTO_PUBLISH = '请先开启自动评论，再开启隐藏执行';
+export const INVALID_STATUS_TEXT = '线索状态无效';
 
 export async function getState() {
   const state = await readState();
@@ -45,14 +46,15 @@ export async function saveCommentMaterials(materials: unknown) {
   return { ok: true, commentMaterials: written.commentMaterials };
 }
 
-/** Stores a non-empty key; an empty or absent key keeps the stored one (this request never clears it). */
+/**
+ * Stores a non-empty key; an empty or absent key keeps the stored one (this request never clears
+ * it). The credential store is asked before the state queue, so a store that waits on an unlock
+ * prompt holds no other request; when it fails, nothing is written.
+ */
 export async function saveAiSettings(settings: unknown) {
   const key = toText(isRecord(settings) ? settings.deepseekApiKey : undefined).trim();
-  const written = await updateState(async (state) => {
-    if (!key) return state;
-    await storeDeepseekApiKey(key);
-    return { ...state, aiSettings: { ...state.aiSettings, hasDeepseekApiKey: true } };
-  });
+  if (key) await storeDeepseekApiKey(key);
+  const written = await updateState((state) => (key ? { ...state, aiSettings: { ...state.aiSettings, hasDeepseekApiKey: true } } : state));
   return { ok: true, aiSettings: sanitizedAiSettings(written.aiSettings) };
 }
 
@@ -79,7 +81,9 @@ export async function saveTask(payload: unknown) {
   return { ok: true, task: written.task, tasks: written.tasks, activeTaskId: written.activeTaskId };
 }
 
+/** A status is a non-blank text; anything else is refused before anything is written. */
 export async function updateLeadStatus(leadId: unknown, status: unknown, note: unknown = '') {
+  if (typeof status !== 'string' || status.trim() === '') return { ok: false, error: INVALID_STATUS_TEXT };
   const written = await updateState((state) => {
     const now = new Date().toISOString();
     const leads = state.leads.map((lead): Lead => {

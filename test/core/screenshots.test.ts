@@ -1,10 +1,12 @@
-import { test } from 'node:test';
+import { mock, test } from 'node:test';
 import assert from 'node:assert/strict';
+import fsPromises from 'node:fs/promises';
+import { syncBuiltinESMExports } from 'node:module';
 import { existsSync, readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { logFile } from '../../core/log.js';
 import { captureActionScreenshot, captureCollectScreenshot, safeScreenshotName, screenshotDir, setScreenshotCaptureTimeoutForTest, type CapturablePage } from '../../core/screenshots.js';
-import { updateRuntimeSettingsCache, writeState } from '../../core/state.js';
+import { dataFile, writeState } from '../../core/state.js';
 import { useTempUserData } from './helpers/userData.js';
 
 const folders = useTempUserData();
@@ -12,17 +14,29 @@ const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 const page = (capture: () => Promise<Uint8Array>, closed = false): CapturablePage => ({ isClosed: () => closed, url: () => 'https://www.douyin.com/search/x?modal_id=1', capturePng: capture });
 const logLines = () => (existsSync(logFile()) ? readFileSync(logFile(), 'utf8').trim().split('\n').map((l) => JSON.parse(l)) : []);
 
-test('screenshots are taken only when switched on in the stored settings', async () => {
+test('screenshots are taken only when switched on, known without touching the state file', async () => {
   folders.next();
-  updateRuntimeSettingsCache({});
   await writeState({ runtimeSettings: { screenshotLogging: false } });
-  assert.equal(await captureCollectScreenshot(page(async () => PNG), 'douyin-dom-click-after-wait'), '');
+  const touched: string[] = [];
+  const spies = (['readFile', 'open', 'stat'] as const).map((name) => {
+    const real = fsPromises[name] as (...args: unknown[]) => unknown;
+    return mock.method(fsPromises, name, (...args: unknown[]) => {
+      if (String(args[0]) === dataFile()) touched.push(name);
+      return real(...args);
+    });
+  });
+  syncBuiltinESMExports();
+  try {
+    for (let i = 0; i < 3; i += 1) assert.equal(await captureCollectScreenshot(page(async () => PNG), 'douyin-dom-click-after-wait'), '');
+  } finally {
+    for (const spy of spies) spy.mock.restore();
+    syncBuiltinESMExports();
+  }
+  assert.deepEqual(touched, [], 'switched off: the state file is not read');
   assert.equal(existsSync(screenshotDir()), false);
   assert.deepEqual(logLines(), []);
 
-  // Switched on in the file while the cache still says off: the file wins.
   await writeState({ runtimeSettings: { screenshotLogging: true } });
-  updateRuntimeSettingsCache({});
   const path = await captureCollectScreenshot(page(async () => PNG), 'douyin-dom-click-after-wait', { queueOrder: 2 });
   assert.match(basename(path), /^\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z-douyin-dom-click-after-wait\.png$/);
   assert.deepEqual(new Uint8Array(readFileSync(path)), PNG);

@@ -1,7 +1,7 @@
-import { test } from 'node:test';
+import { mock, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -59,9 +59,21 @@ test('started without a display, the application says in one line what it needs'
   assert.deepEqual(run, { code: 1, lines: ['Tamvel 需要图形桌面会话才能打开窗口：请在桌面环境中启动（未找到 DISPLAY 或 WAYLAND_DISPLAY）；测试时可设置 TAMVEL_HEADLESS=1 无窗口运行'] });
 });
 
+
+/** Kills the browser process that runs on the profile folder, as a crash would end it. */
+function killBrowserOf(profileDir: string): void {
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    let command = '';
+    try { command = readFileSync(`/proc/${pid}/cmdline`, 'utf8'); } catch { continue; }
+    const args = command.split('\0');
+    if (args.includes(`--user-data-dir=${profileDir}`) && !args.some((arg) => arg.startsWith('--type='))) process.kill(Number(pid), 'SIGKILL');
+  }
+}
+
 async function quit(app: Application) {
   assert.equal(await app.quit(), 'quit');
   await app.closed;
+  assert.equal(app.exitCode(), 0);
 }
 
 test('the application in a real browser: main window, command channel, progress, guards', async (t) => {
@@ -115,11 +127,12 @@ test('the application in a real browser: main window, command channel, progress,
       assert.match(readFileSync(join(userData, 'lead-state.json'), 'utf8'), /旧房翻新/);
     });
 
-    await t.test('a handler without a catch rejects the caller with its message', async () => {
-      setCredentialStore(createRefusingCredentialStore('keychain locked'));
+    await t.test('a handler without a catch rejects the caller with its message alone: no stack, no path of the machine', async () => {
+      setCredentialStore(createRefusingCredentialStore(`keychain locked: open '${join(userData, 'keyrings', 'login.keyring')}'`));
       try {
-        const outcome = await page.evaluate(() => (window as any).leadBridge.saveAiSettings({ deepseekApiKey: 'sk-test' }).then(() => 'answered', (e: Error) => e.message));
-        assert.match(outcome, /keychain locked/);
+        const outcome = await page.evaluate(() => (window as any).leadBridge.saveAiSettings({ deepseekApiKey: 'sk-test' }).then(() => null, (e: Error) => ({ message: e.message, stack: String(e.stack) })));
+        assert.equal(outcome?.message, "keychain locked: open 'login.keyring'");
+        assert.ok(!outcome!.stack.includes(userData) && !outcome!.stack.includes(process.cwd()), outcome!.stack);
       } finally {
         setCredentialStore(createMemoryCredentialStore());
       }
@@ -149,7 +162,7 @@ test('the application in a real browser: main window, command channel, progress,
       assert.ok(sandboxed, 'the sandboxed frame loads');
       const seen = await sandboxed.evaluate(async () => {
         const raw = (window as any).qvxLeadChannel;
-        const call = typeof raw === 'function' ? await raw({ channel: 'lead:get-state', args: [] }).then(() => 'answered', (e: Error) => e.message) : 'no channel';
+        const call = typeof raw === 'function' ? await raw({ channel: 'lead:get-state', args: [] }).then((reply: any) => reply?.error ?? 'answered', (e: Error) => e.message) : 'no channel';
         return { origin: window.origin, bridge: typeof (window as any).leadBridge, call };
       });
       assert.deepEqual(seen, { origin: 'null', bridge: 'undefined', call: 'command channel refused' });
@@ -254,4 +267,35 @@ test('the application in a real browser: main window, command channel, progress,
   } finally {
     await quit(app);
   }
+});
+
+test('an unreadable state file is told in the main window once, with the kept copy; a lost main window ends the process non-zero', async (t) => {
+  const userData = mkdtempSync(join(tmpdir(), 'tamvel-e2e-'));
+  setSettingsForTest({ userDataDir: userData });
+  t.after(() => {
+    resetSettingsForTest();
+    // The killed browser's helpers may still be leaving its profile.
+    rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  });
+  writeFileSync(join(userData, 'lead-state.json'), '{"leads": [');
+  const errors = mock.method(console, 'error', () => undefined);
+  const warnings = mock.method(console, 'warn', () => undefined);
+  t.after(() => { errors.mock.restore(); warnings.mock.restore(); });
+  const { app, page } = await start();
+  const box = page.locator('qvx-message-box');
+  await box.locator('[role="dialog"]').waitFor();
+  const text = await box.locator('[role="dialog"]').innerText();
+  assert.match(text, /数据文件无法读取/);
+  assert.match(text, /没有被覆盖/);
+  const copy = readdirSync(userData).find((name) => name.startsWith('lead-state.json.unreadable-'));
+  assert.ok(copy && text.includes(join(userData, copy)), text);
+  await box.locator('button').click();
+  assert.equal(await box.count(), 0);
+
+  // The main window's browser dies without a quit.
+  killBrowserOf(app.uiSession.profileDir);
+  await app.closed;
+  assert.equal(app.exitCode(), 1);
+  assert.ok(errors.mock.calls.some((call) => /主窗口所在的浏览器意外退出/.test(String(call.arguments[0]))));
+  assert.match(readFileSync(join(userData, 'collect-debug.log'), 'utf8'), /"event":"main-window-lost","reason":"browser-gone"/);
 });

@@ -48,10 +48,11 @@ export async function deleteLeadById(id: string): Promise<void> {
     toast(result.error || '删除失败');
     return;
   }
+  // The answer holds the whole list after the delete: no second load of the state.
   state.leads = leadsOf(result) ?? state.leads.filter((item) => item?.id !== id);
   state.selectedLeadIds.delete(id);
   selectFallbackLead();
-  await reloadState();
+  render();
   toast('线索已删除');
 }
 
@@ -71,7 +72,7 @@ export async function deleteSelectedLeads(): Promise<void> {
   state.leads = leadsOf(result) ?? state.leads.filter((item) => !gone.has(item?.id));
   state.selectedLeadIds = new Set();
   selectFallbackLead();
-  await reloadState();
+  render();
   toast(`已删除 ${ids.length} 条线索`);
 }
 

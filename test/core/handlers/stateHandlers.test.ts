@@ -88,7 +88,7 @@ test('saveTask: active-id rules', async () => {
 test('updateLeadStatus appends follow records and sets the status times', async () => {
   folders.next();
   await writeState({ leads: [work('l1', { followRecords: 'broken' }), work('l2')] });
-  let r = await updateLeadStatus('l1', '已评论', { note: '', commentContent: 'c'.repeat(600), flow: 'f'.repeat(250) });
+  let r: any = await updateLeadStatus('l1', '已评论', { note: '', commentContent: 'c'.repeat(600), flow: 'f'.repeat(250) });
   const lead = r.leads[0] as Record<string, any>;
   assert.equal(lead.status, '已评论');
   assert.equal(lead.commentedAt, lead.updatedAt);
@@ -118,6 +118,17 @@ test('updateLeadStatus appends follow records and sets the status times', async 
   r = await updateLeadStatus('missing', '已忽略');
   assert.equal(r.ok, true);
   assert.deepEqual(r.leads, before.leads);
+});
+
+test('updateLeadStatus refuses a status that is no text, and writes nothing', async () => {
+  folders.next();
+  await writeState({ leads: [work('l1')] });
+  const before = fileText();
+  for (const status of [{ toString: 1 }, Array.from({ length: 1000 }, () => '已评论'), null, undefined, 7, '', '   ']) {
+    assert.deepEqual(await updateLeadStatus('l1', status), { ok: false, error: '线索状态无效' }, JSON.stringify(status));
+  }
+  assert.equal(fileText(), before);
+  assert.equal((await getState()).leads[0].status, undefined);
 });
 
 test('50 concurrent status updates on different leads: none is lost', async () => {

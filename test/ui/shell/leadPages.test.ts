@@ -211,7 +211,7 @@ describe('lead pages in Chromium', () => {
     await answerDialog(page, '确定删除“标题44”吗？', true);
     await toastIs(page, '线索已删除');
     assert.deepEqual(main.callsOf('deleteLead').map((c) => c.args), [['l44']]);
-    assert.equal(main.callsOf('getState').length, 1, 'the whole state is loaded again');
+    assert.equal(main.callsOf('getState').length, 0, 'the answer holds the list: no second load');
     assert.equal((await rowIds(page)).includes('l44'), false);
 
     // On the leads page: a row ticked on the workbench and unticked there is left out.
@@ -232,6 +232,7 @@ describe('lead pages in Chromium', () => {
     assert.deepEqual(main.callsOf('deleteLeads').map((c) => c.args), [[['l40', 'l42']]], 'in selection order');
     assert.deepEqual(await probeState(page, 'selectedLeadIds'), []);
     assert.equal((await rowIds(page, '#secondaryPage')).length, 43);
+    assert.equal(main.callsOf('getState').length, 0, 'nor after a delete of several');
   });
 
   test('ticks and filters set on one page hold on the other; a delete takes exactly the counted leads', async () => {
