@@ -1,0 +1,23 @@
+// Page texts that reach the debug log (row texts of the probes, element descriptions of the
+// diagnostics) carry what commenters wrote: they are masked like every other public text.
+import { redactSensitive } from '../core/textRules.js';
+import { isRecord } from '../core/values.js';
+
+const TEXT_KEYS = new Set(['text', 'title', 'anchorText', 'visibleSignature', 'xiaohongshuRows']);
+
+function maskTexts(value: unknown): unknown {
+  if (typeof value === 'string') return redactSensitive(value);
+  if (Array.isArray(value)) return value.map(maskTexts);
+  return value;
+}
+
+/** A copy in which every text under a key that holds page text is masked; other values stay. */
+export function maskPageTexts<T>(value: T): T {
+  if (Array.isArray(value)) return value.map((item) => maskPageTexts(item)) as T;
+  if (!isRecord(value)) return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) {
+    out[key] = TEXT_KEYS.has(key) ? (isRecord(item) ? maskPageTexts(item) : maskTexts(item)) : maskPageTexts(item);
+  }
+  return out as T;
+}
