@@ -24,7 +24,7 @@ import { isDouyinVideoAddress, probeDouyinVideoMetrics } from '../detail/detailP
 import { commentIdentityText, createCollectedCommentList, normalizeCleanedComment, type CleanedComment, type CollectedCommentList, type CommentCleanupRecord } from './commentRecords.js';
 import { openCommentArea, type CommentAreaOpening } from './commentAreaOpening.js';
 import { maskPageTexts } from './pageTextMasking.js';
-import { afterRecovery, afterRound, endOrNext, endedPartial, readingPercent, startRoundLoop, type RoundLoopState } from './roundLoop.js';
+import { endedPartial, readingPercent, runReadingRounds, startRoundLoop, type RoundLoopState } from './roundLoop.js';
 import { watchCommentDeletions } from './runningCollections.js';
 import { scrollPlatformCommentListTowardTarget } from './commentScroller.js';
 import { executeVisibleCommentProbe, type CommentProbeResult } from './visibleComments.js';
@@ -185,26 +185,35 @@ async function readVideoMetrics(run: RunState): Promise<Metrics> {
 }
 
 async function readRounds(run: RunState, douyinVideo: boolean): Promise<void> {
-  const { platform, expected } = run.target;
+  const { platform, expected, leadId } = run.target;
   run.collectedAt = new Date().toISOString();
-  for (let round = 0; round < MAX_ROUNDS && run.list.comments.length < MAX_COMMENTS; round += 1) {
-    const probe = await executeVisibleCommentProbe(run.window.page, platform, {
-      maxScrollRounds: 1, maxCommentCount: MAX_COMMENTS, resetXiaohongshuCommentScrollToTop: platform === 'xiaohongshu' && round === 0,
-    });
-    run.latest = probe;
-    run.scanned += Number(probe.scanned) || 0;
-    const added = take(run, probe.comments);
-    if (added > 0) persistPartialComments(run);
-    const collected = run.list.comments.length;
-    progress({ phase: '正在读取公开评论', current: collected, total: expected, percent: readingPercent(collected, expected, round), detail: `已扫描 ${run.scanned} 个页面节点` });
-    const reading = { platform, added, progress: probe.debug?.scrollProgress, probeError: probe.error };
-    let step = afterRound(run.loop, reading, { douyinVideo });
-    if (step.kind === 'recover') {
-      const recovered = await recover(run, round, step.manual, step.manualAttempt);
-      step = recovered === 'stop' ? { kind: 'stop' } : endOrNext(run.loop, reading);
-    }
-    if (step.kind === 'stop') return;
-  }
+  await runReadingRounds(run.loop, {
+    mayContinue: () => run.list.comments.length < MAX_COMMENTS,
+    read: async (round) => {
+      const probe = await executeVisibleCommentProbe(run.window.page, platform, {
+        maxScrollRounds: 1, maxCommentCount: MAX_COMMENTS, resetXiaohongshuCommentScrollToTop: platform === 'xiaohongshu' && round === 0,
+      });
+      run.latest = probe;
+      run.scanned += Number(probe.scanned) || 0;
+      const added = take(run, probe.comments);
+      if (added > 0) persistPartialComments(run);
+      const collected = run.list.comments.length;
+      progress({ phase: '正在读取公开评论', current: collected, total: expected, percent: readingPercent(collected, expected, round), detail: `已扫描 ${run.scanned} 个页面节点` });
+      return { platform, added, progress: probe.debug?.scrollProgress, probeError: probe.error };
+    },
+    recover: (manual, manualAttempt) => scrollPlatformCommentListTowardTarget(run.window.page, 'douyin', { douyinVideoManualScroll: manual, manualAttempt }),
+    recovered: async (round, recovery, outcome, scrollProgress) => {
+      const collected = run.list.comments.length;
+      await appendCollectLog('douyin-comment-pagination-recovery', maskPageTexts({
+        leadId, round: round + 1, collected, stagnantRounds: run.loop.stagnantRounds, recovery, scrollProgress: scrollProgress ?? {},
+      }));
+      if (outcome.kind === 'awaiting') {
+        await appendCollectLog('douyin-comment-virtual-wheel-awaiting', maskPageTexts({
+          leadId, round: round + 1, collected, virtualWheelFailures: run.loop.virtualWheelFailures, douyinVideoManualScroll: recovery.douyinVideoManualScroll === true, recovery,
+        }));
+      }
+    },
+  }, { douyinVideo, maxRounds: MAX_ROUNDS });
 }
 
 /** Adds the round's new comments; the work author's own are counted and left out. */
@@ -221,23 +230,6 @@ function take(run: RunState, raws: readonly unknown[]): number {
     if (run.list.add(comment, commentIdentityText(raw, platform))) added += 1;
   }
   return added;
-}
-
-async function recover(run: RunState, round: number, manual: boolean, manualAttempt: number): Promise<'stop' | 'next'> {
-  const { leadId } = run.target;
-  const scrollProgress = run.latest.debug?.scrollProgress;
-  const recovery = await scrollPlatformCommentListTowardTarget(run.window.page, 'douyin', { douyinVideoManualScroll: manual, manualAttempt });
-  const outcome = afterRecovery(run.loop, recovery, scrollProgress, { manual });
-  const collected = run.list.comments.length;
-  await appendCollectLog('douyin-comment-pagination-recovery', maskPageTexts({
-    leadId, round: round + 1, collected, stagnantRounds: run.loop.stagnantRounds, recovery, scrollProgress: scrollProgress ?? {},
-  }));
-  if (outcome.kind === 'awaiting') {
-    await appendCollectLog('douyin-comment-virtual-wheel-awaiting', maskPageTexts({
-      leadId, round: round + 1, collected, virtualWheelFailures: run.loop.virtualWheelFailures, douyinVideoManualScroll: manual, recovery,
-    }));
-  }
-  return outcome.kind === 'stop' ? 'stop' : 'next';
 }
 
 async function shootProbe(run: RunState, opening: CommentAreaOpening, douyinVideo: boolean): Promise<void> {

@@ -1,8 +1,7 @@
 // The records of collected comments: a comment as the page script reads it, a stored
 // (cleaned) comment, a lead's collection record, and the list a run builds without duplicates
 // and without losing a comment to an id collision. Pure apart from the clock.
-import { normalizeUrl } from '../core/platforms.js';
-import { isPlatformAuthorHomeUrl } from '../core/platformUrls.js';
+import { commentAuthorHome } from '../core/commentRules.js';
 import { cleanAuthorNameForStorage, parseNumber, redactSensitive, stableHash } from '../core/textRules.js';
 import { cutText, isRecord, toText, type JsonRecord } from '../core/values.js';
 
@@ -54,10 +53,6 @@ export function commentIdentityText(raw: unknown, platform: unknown): string {
   const given = isRecord(raw) ? raw : {};
   const authorUrl = commentAuthorHome(given.authorUrl, platform);
   return [field(given, 'author'), field(given, 'content'), authorUrl, field(given, 'time'), given.isReply ? 'reply' : 'comment'].join(':');
-}
-
-function commentAuthorHome(url: unknown, platform: unknown): string {
-  return isPlatformAuthorHomeUrl(url, platform) ? normalizeUrl(url) : '';
 }
 
 export function normalizeCleanedComment(raw: unknown = {}, platform: unknown = '', now = new Date()): CleanedComment {

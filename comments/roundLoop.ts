@@ -28,6 +28,7 @@ export interface RecoveryReading {
   beforeTop?: number;
   afterTop?: number;
   visibleListChanged?: boolean;
+  douyinVideoManualScroll?: boolean;
 }
 
 export type RoundStep =
@@ -109,6 +110,34 @@ export function afterRecovery(state: RoundLoopState, recovery: RecoveryReading, 
     return { kind: 'stop' };
   }
   return { kind: 'next' };
+}
+
+export interface RoundSource {
+  /** Reads round `round` (counted from 0): the page script's pass and the comments it added. */
+  read(round: number): Promise<RoundReading>;
+  /** A Douyin recovery scroll of the list. */
+  recover(manual: boolean, manualAttempt: number): Promise<RecoveryReading>;
+  /** Told of every recovery with its outcome (for the log). */
+  recovered?(round: number, recovery: RecoveryReading, outcome: RecoveryStep, progress: Partial<ScrollProgress> | undefined): Promise<void>;
+  /** Whether another round may run (the comment cap). */
+  mayContinue(): boolean;
+}
+
+/** Runs rounds until a stop rule, or `maxRounds`; answers the number of rounds that ran. */
+export async function runReadingRounds(state: RoundLoopState, source: RoundSource, { douyinVideo, maxRounds }: { douyinVideo: boolean; maxRounds: number }): Promise<number> {
+  let round = 0;
+  for (; round < maxRounds && source.mayContinue(); round += 1) {
+    const reading = await source.read(round);
+    let step = afterRound(state, reading, { douyinVideo });
+    if (step.kind === 'recover') {
+      const recovery = await source.recover(step.manual, step.manualAttempt);
+      const outcome = afterRecovery(state, recovery, reading.progress, { manual: step.manual });
+      await source.recovered?.(round, recovery, outcome, reading.progress);
+      step = outcome.kind === 'stop' ? { kind: 'stop' } : endOrNext(state, reading);
+    }
+    if (step.kind === 'stop') return round + 1;
+  }
+  return round;
 }
 
 /** Partial in the final save: the paging stayed incomplete or a probe failed. */

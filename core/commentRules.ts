@@ -1,7 +1,7 @@
 // Small decisions of the comment flows, kept apart from the flows: whether a collected comment
 // is the work author's own, whether a recovery scroll of a comment list moved anything, and
 // whether an unreadable Douyin draft may still be published. Pure; nothing here logs or writes.
-import { normalizeUrl } from './platforms.js';
+import { getPlatformFromUrl, isPlatformId, normalizeUrl } from './platforms.js';
 import { isPlatformAuthorHomeUrl } from './platformUrls.js';
 import { comparableAuthorName } from './textRules.js';
 import { isRecord, toText } from './values.js';
@@ -11,8 +11,14 @@ export interface CommentAuthorFields {
   authorUrl?: unknown;
 }
 
-function authorHome(url: unknown, platform: unknown): string {
-  return isPlatformAuthorHomeUrl(url, platform) ? normalizeUrl(url) : '';
+/**
+ * The URL, normalised, when it is an author home on the given platform's own site; else empty.
+ * A home on the other platform's site is no home of this platform's commenter.
+ */
+export function commentAuthorHome(url: unknown, platform: unknown): string {
+  if (!isPlatformAuthorHomeUrl(url, platform)) return '';
+  if (isPlatformId(platform) && getPlatformFromUrl(url) !== platform) return '';
+  return normalizeUrl(url);
 }
 
 /**
@@ -21,8 +27,8 @@ function authorHome(url: unknown, platform: unknown): string {
  * not enough).
  */
 export function isLeadAuthorComment(comment: CommentAuthorFields | null | undefined, lead: CommentAuthorFields | null | undefined, platform: unknown): boolean {
-  const commentHome = authorHome(comment?.authorUrl, platform);
-  const leadHome = authorHome(lead?.authorUrl, platform);
+  const commentHome = commentAuthorHome(comment?.authorUrl, platform);
+  const leadHome = commentAuthorHome(lead?.authorUrl, platform);
   if (commentHome && leadHome && commentHome === leadHome) return true;
   const commentName = comparableAuthorName(comment?.author);
   const leadName = comparableAuthorName(lead?.author);
