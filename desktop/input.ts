@@ -177,15 +177,18 @@ export async function nativeKeyPress(page: DesktopPage, key: string): Promise<vo
   await page.engine.keyboard.press(key);
 }
 
-const RAW_KEYS: Record<string, { code: string; keyCode: number }> = {
+const RAW_KEYS: Record<RawKey, { code: string; keyCode: number }> = {
   X: { code: 'KeyX', keyCode: 88 },
+  Enter: { code: 'Enter', keyCode: 13 },
 };
 
+export type RawKey = 'X' | 'Enter';
+
 /**
- * A key-down and key-up of a letter key without its character: the page's shortcut listeners
- * see the key, while an editor that has the focus receives no text.
+ * A key-down and key-up without the key's character: the page's listeners see the key, while
+ * an editor that has the focus receives no text (no "X", no line break).
  */
-export async function nativeRawKeyPress(page: DesktopPage, key: 'X'): Promise<void> {
+export async function nativeRawKeyPress(page: DesktopPage, key: RawKey): Promise<void> {
   const { code, keyCode } = RAW_KEYS[key]!;
   const cdp = await page.engine.context().newCDPSession(page.engine);
   try {
