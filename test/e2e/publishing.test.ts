@@ -99,6 +99,18 @@ test('commenting on and liking a lead\'s work through the command channel', { ti
     app.fixtures()!.setSwitches({ commentBlock: '' }, 'douyin');
   });
 
+  await t.test('a lead deleted while its comment is published stays deleted', async () => {
+    await writeState({ ...(await readState()), leads: [...(await readState()).leads, { id: 'lead-gone', platform: 'douyin', url: 'https://www.douyin.com/video/7351234567890131320', title: '小户型客厅', status: '待评论' }] });
+    app.fixtures()!.setSwitches({ publishDelay: '400' }, 'douyin');
+    const running = call(page, 'postLeadComment', 'lead-gone', TEXT, { manualPublish: false });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.equal((await call(page, 'deleteLead', 'lead-gone')).ok, true);
+    const answer = await running;
+    assert.deepEqual([answer.ok, answer.leadDeleted, answer.lead], [true, true, undefined], JSON.stringify(answer).slice(0, 300));
+    assert.equal((await readState()).leads.some((lead) => lead.id === 'lead-gone'), false);
+    assert.ok(!answer.leads.some((lead: Answer) => lead.id === 'lead-gone'));
+  });
+
   await t.test('a like confirmed: the lead "已点赞" with the page\'s counters', async () => {
     app.fixtures()!.setSwitches({ likeState: 'attr' }, 'douyin');
     const answer = await call(page, 'likeLead', 'lead-dy');

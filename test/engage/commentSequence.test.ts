@@ -76,9 +76,9 @@ describe('the comment sequence on the fixture work pages', { skip }, () => {
       ['xiaohongshu', XHS_NOTE, { editor: 'real', sendGrayMs: '0' }],
     ] as [PlatformId, string, Switches][]) {
       const { outcome, engine } = await run(platform, url, switches, { hidden: true });
+      assert.deepEqual((await posted(engine)).map((e) => e.text), [TEXT], `${platform} ${switches.editor}: the text exactly once`);
       assert.equal(outcome.kind, 'confirmed', `${platform} ${switches.editor}: ${failure(outcome)}`);
       assert.equal((outcome.records.textEntry as any).source, 'cdp-trusted-insert-text');
-      assert.deepEqual((await posted(engine)).map((e) => e.text), [TEXT], `${platform} ${switches.editor}: the text exactly once`);
       await engine.close();
     }
     assert.ok(pages.named('hidden-comment-enter-publish').length >= 3);

@@ -4,7 +4,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { composerFrames, runComposerScript, type CommentComposer } from '../../engage/composer.js';
-import { commentPublishVerificationScript, getCommentPlatformRestriction } from '../../engage/commentSending.js';
+import { commentPublishVerificationScript, getCommentPlatformRestriction, waitForPublishedComment } from '../../engage/commentSending.js';
+import { verifyCommentDraftInComposer } from '../../engage/composerText.js';
 import { DOUYIN, at, htmlPage } from '../fixtures/detail/pages.js';
 import { testBrowserPath } from '../fixtures/testBrowser.js';
 import { startPageRun, type PageRun } from '../detail/pageRun.js';
@@ -45,6 +46,23 @@ describe('publish confirmation and restriction check', { skip }, () => {
       const look = await runComposerScript<Record<string, unknown>>(composer.frame!, commentPublishVerificationScript(text));
       assert.deepEqual({ inputCleared: look.inputCleared, commentVisible: look.commentVisible, verificationUnsupported: look.verificationUnsupported }, want, name);
     }
+  });
+
+  test('the draft check needs the box to hold the whole text, not a longer one that contains it', async () => {
+    const cases: [string, boolean][] = [[TEXT, true], [`上次的草稿 ${TEXT}`, false], [`${TEXT}\n`, true]];
+    for (const [held, present] of cases) {
+      const composer = await composerOn(`<div id="box" contenteditable="true" style="width:400px;height:40px"></div><script>document.getElementById('box').innerText = ${JSON.stringify(held)}; document.getElementById('box').focus();</script>`);
+      const check = await verifyCommentDraftInComposer(composer, TEXT);
+      assert.deepEqual([check.draftPresent, check.activeHoldsDraft], [present, present], JSON.stringify(held));
+    }
+  });
+
+  test('matched comments come back masked: other people\'s contact details stay hidden', async () => {
+    const composer = await composerOn(at(900, 100, 360, 80, `${TEXT} 电话13812345678`, 'class="comment-item"'));
+    const verification = await waitForPublishedComment(composer, TEXT, 2000);
+    assert.equal(verification.ok, true);
+    assert.match(verification.matchedComments[0]!, /\[已隐藏联系方式\]/);
+    assert.doesNotMatch(verification.matchedComments[0]!, /13812345678/);
   });
 
   test('restriction phrases, and the 仅…可评论 form within 20 characters and one sentence', async () => {
