@@ -29,22 +29,25 @@ describe('the work like probe on the fixture work pages', { skip }, () => {
   }
 
   test('douyin: the work\'s button is found, never clicked by the probe; a native click turns it on', async () => {
-    const cases: [string, string, Switches][] = [
-      ['the 2026 shape: data-e2e-state, trusted clicks only', DY_VIDEO, { likeState: 'attr' }],
-      ['an is-liked class', DY_VIDEO, { likeState: 'class' }],
-      ['the like red', DY_VIDEO, { likeState: 'colour' }],
-      ['the page\'s own label', DY_VIDEO, {}],
-      ['an image post', DY_NOTE, { likeState: 'attr' }],
-      ['a zero count written as a word', DY_VIDEO, { likeState: 'attr', likeCount: 'word' }],
-      ['a comment with its own like beside the player', DY_VIDEO, { likeState: 'attr', commentLike: '1' }],
+    const direct = /^douyin-(video|note)-direct-like$/;
+    const cases: [string, string, Switches, RegExp][] = [
+      ['the 2026 player control: data-e2e-state, trusted clicks only', DY_VIDEO, { likeState: 'attr' }, direct],
+      ['the 2026 toolbar under the description, hashed classes', DY_VIDEO, { likeState: 'bar' }, /^douyin-video-bottom-first-action-like$/],
+      ['an is-liked class', DY_VIDEO, { likeState: 'class' }, direct],
+      ['the like red', DY_VIDEO, { likeState: 'colour' }, direct],
+      ['the page\'s own label', DY_VIDEO, {}, direct],
+      ['an image post', DY_NOTE, { likeState: 'attr' }, direct],
+      ['a zero count written as a word', DY_VIDEO, { likeState: 'attr', likeCount: 'word' }, direct],
+      ['a comment with its own like beside the player', DY_VIDEO, { likeState: 'attr', commentLike: '1' }, direct],
     ];
-    for (const [name, url, switches] of cases) {
+    for (const [name, url, switches, source] of cases) {
       const { engine, page } = await open('douyin', url, switches);
       const wait = await waitForDouyinLikeTarget(page, 8000);
       assert.equal(wait.ok, true, `${name}: ${wait.error}`);
       const found = wait.result!;
       assert.deepEqual([found.alreadyLiked, found.clicked, found.nativeClickRequired, found.nowLiked], [false, false, true, false], name);
-      assert.doesNotMatch(found.target!.source, /bottom-first-action/, `${name}: the player's control row (a danmaku input first) is no like bar`);
+      // The player's control row (a danmaku input first) is no like bar.
+      assert.match(found.target!.source, source, name);
       assert.deepEqual(await likeEvents(engine), [], `${name}: the probe clicked nothing`);
       const point = trustedClickPoint(found.target!.rect)!;
       await nativeClick(page, point.x, point.y);
