@@ -11,7 +11,6 @@ import { sleep } from '../core/sleep.js';
 import { isRecord, type JsonRecord } from '../core/values.js';
 import { appendHiddenActionDiagnostic } from '../automation/hiddenActionDiagnostic.js';
 import { waitForDouyinCommentPostVerification } from '../automation/loginGates.js';
-import type { ExecutionWindow } from '../automation/windows.js';
 import type { DesktopWindow } from '../desktop/window.js';
 import { capturablePage } from '../desktop/pageCapture.js';
 import { safePageUrl } from '../desktop/page.js';
@@ -316,7 +315,7 @@ const FIRST_WORK_NAMING: SequenceNaming = { stagePrefix: 'comment-', entryStage:
  * The comment sequence on the work that is open in the work window (a comment user's first
  * work): writes nothing, reports no progress and leaves the window to the caller.
  */
-export async function postCommentInCurrentOriginalWindow(window: ExecutionWindow, platform: PlatformId, text: string, options: CurrentWindowCommentOptions = {}): Promise<JsonRecord> {
+export async function postCommentInCurrentOriginalWindow(window: DesktopWindow, platform: PlatformId, text: string, options: CurrentWindowCommentOptions = {}): Promise<JsonRecord> {
   const manualPublish = isManualPublish(options);
   if (!manualPublish && text.trim().length < MIN_CONFIRMABLE_LENGTH && text.trim().length > 0) return { ok: false, error: TOO_SHORT_TO_CONFIRM, tooShort: true };
   const ctx = workPageContext(window.page);

@@ -8,6 +8,7 @@ import type { PlatformId } from '../../core/platforms.js';
 import type { Switches } from '../fixtures/html.js';
 import { testBrowserPath } from '../fixtures/testBrowser.js';
 import { useExecutionPages } from '../automation/helpers/executionPages.js';
+import { postCommentInCurrentOriginalWindow, TOO_SHORT_TO_CONFIRM } from '../../engage/commentSequence.js';
 import { DY_NOTE, DY_VIDEO, TEXT, XHS_NOTE, failure, posted, runSequenceOn, type SequenceRunOptions } from './helpers/sequenceRun.js';
 
 const skip = !existsSync(testBrowserPath()) && 'no browser';
@@ -78,5 +79,17 @@ describe('the comment sequence on the fixture work pages', { skip }, () => {
     assert.equal(outcome.kind, 'confirmed', failure(outcome));
     assert.equal((outcome.records.captchaWait as any).waited, true);
     assert.ok((await events()).some((e) => e.type === 'verification-shown'));
+  });
+
+  test('on the work already open in the window: published, left for the user, or refused when too short', async () => {
+    const { engine, window } = await pages.open({ signedIn: true, xiaohongshu: { commentArea: '1', editor: 'real', sendGrayMs: '0' } });
+    await engine.goto(XHS_NOTE, { waitUntil: 'load' });
+    const published = await postCommentInCurrentOriginalWindow(window, 'xiaohongshu', TEXT, { manualPublish: false });
+    assert.deepEqual([published.ok, published.detailType, (published.verification as { ok: boolean }).ok], [true, 'xiaohongshu', true], JSON.stringify(published).slice(0, 300));
+    assert.deepEqual(await postCommentInCurrentOriginalWindow(window, 'xiaohongshu', '好的', { manualPublish: false }), { ok: false, error: TOO_SHORT_TO_CONFIRM, tooShort: true });
+    await engine.goto(XHS_NOTE, { waitUntil: 'load' });
+    const pending = await postCommentInCurrentOriginalWindow(window, 'xiaohongshu', '好的');
+    assert.deepEqual([pending.ok, pending.pendingManualPublish], [true, true], JSON.stringify(pending).slice(0, 300));
+    assert.equal((await posted(engine)).length, 0, 'the short one waits for the user');
   });
 });
