@@ -11,13 +11,17 @@ function maskTexts(value: unknown): unknown {
   return value;
 }
 
-/** A copy in which every text under a key that holds page text is masked; other values stay. */
-export function maskPageTexts<T>(value: T): T {
-  if (Array.isArray(value)) return value.map((item) => maskPageTexts(item)) as T;
+/**
+ * A copy in which every text under a key that holds page text is masked; other values stay.
+ * `extraKeys` names further keys that hold page text in the caller's records.
+ */
+export function maskPageTexts<T>(value: T, extraKeys: readonly string[] = []): T {
+  if (Array.isArray(value)) return value.map((item) => maskPageTexts(item, extraKeys)) as T;
   if (!isRecord(value)) return value;
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) {
-    out[key] = TEXT_KEYS.has(key) ? (isRecord(item) ? maskPageTexts(item) : maskTexts(item)) : maskPageTexts(item);
+    const pageText = TEXT_KEYS.has(key) || extraKeys.includes(key);
+    out[key] = pageText ? (isRecord(item) ? maskPageTexts(item, extraKeys) : maskTexts(item)) : maskPageTexts(item, extraKeys);
   }
   return out as T;
 }

@@ -24,6 +24,7 @@ import {
   clickXiaohongshuSendButtonForStandingDraft, getCommentPlatformRestriction, submitCommentFromCurrentComposer, waitForPublishedComment,
   type CommentRestriction, type PublishVerification,
 } from './commentSending.js';
+import { maskEngagePageTexts } from './logMasking.js';
 import { openDouyinCommentEditorByPointer, openXiaohongshuCommentEditorByPointer, type EditorEntryResult } from './editorEntry.js';
 import type { Box } from './scripts/editorEntryRules.js';
 
@@ -108,12 +109,12 @@ function createSequence(run: CommentSequenceRun): Sequence {
     run,
     records: {},
     fields: (extra = {}) => ({ platform: run.platform, ...(seq.detailType ? { detailType: seq.detailType } : {}), ...run.context, ...extra }),
-    stage: (name, extra = {}) => appendHiddenActionDiagnostic(`${run.naming.stagePrefix}${name}`, seq.fields({ ...seq.records, ...extra })),
+    stage: (name, extra = {}) => appendHiddenActionDiagnostic(`${run.naming.stagePrefix}${name}`, maskEngagePageTexts(seq.fields({ ...seq.records, ...extra }))),
     shot: async (stage, extra = {}) => {
       await captureActionScreenshot(capturablePage(run.window.page), run.naming.screenshotAction, stage, seq.fields(extra));
     },
     log: async (step, data) => {
-      await run.log?.(step, seq.fields(data));
+      await run.log?.(step, maskEngagePageTexts(seq.fields(data)));
     },
     fail: (error) => ({ kind: 'failed', error, ...(seq.detailType ? { detailType: seq.detailType } : {}), records: seq.records }),
   };

@@ -11,6 +11,7 @@ import type { DesktopPage } from '../desktop/page.js';
 import type { PageScript } from '../detail/probeScripts.js';
 import { isPageGone, type WorkPageContext } from '../comments/workPage.js';
 import { WORK_WINDOW_CLOSED, openDouyinCommentEditorByPointer, platformDomainFrames, type EditorEntryResult } from './editorEntry.js';
+import { maskEngagePageTexts } from './logMasking.js';
 import composerProbeSource from './scripts/commentComposerProbe.page.gen.js';
 import focusProbeSource from './scripts/douyinCommentInputFocusProbe.page.gen.js';
 import type { ComposerMode } from './scripts/composerRules.js';
@@ -197,9 +198,9 @@ export async function waitForCommentComposer(ctx: WorkPageContext, platform: Pla
   const waitedMs = Date.now() - started;
   if (douyin && attempts > 1) {
     const reducedFocus = 'ok' in focus ? { ok: focus.ok, source: focus.source, frameUrl: focus.frameUrl } : focus;
-    await appendCollectLog('douyin-comment-composer-wait', {
+    await appendCollectLog('douyin-comment-composer-wait', maskEngagePageTexts({
       detailType, attempts, waitedMs, ok: composer.result.ok || nativeFocusedComposer, composer: composer.result, douyinEditorEntry: entry, douyinInputFocus: reducedFocus,
-    });
+    }));
   }
   return { composer, douyinEditorEntry: entry, douyinInputFocus: focus, nativeFocusedComposer, attempts, waitedMs };
 }

@@ -9,6 +9,7 @@ import { nativeInsertText, sendTrustedMouseClickToHiddenWindow, sendTrustedTextT
 import type { PageScript } from '../detail/probeScripts.js';
 import type { WorkPageContext } from '../comments/workPage.js';
 import { isLiveFrame, runComposerScript, type CommentComposer } from './composer.js';
+import { maskEngagePageTexts } from './logMasking.js';
 import draftSource from './scripts/commentDraftVerification.page.gen.js';
 import hiddenInputSource from './scripts/xiaohongshuHiddenDomInput.page.gen.js';
 import type { Box } from './scripts/editorEntryRules.js';
@@ -70,7 +71,7 @@ async function clickXiaohongshuEditorHidden(ctx: WorkPageContext, composer: Comm
   const rect = options.focusRect ?? result.target?.rect ?? (result.trigger as { rect?: Box } | undefined)?.rect;
   if (!rect) return null;
   const click = await sendTrustedMouseClickToHiddenWindow(ctx.page, rect, 'xiaohongshu-comment-editor');
-  await appendCollectLog('hidden-xhs-comment-editor-focus', { click, rect, composer: result });
+  await appendCollectLog('hidden-xhs-comment-editor-focus', maskEngagePageTexts({ click, rect, composer: result }));
   if (!click.ok) return { ok: false, error: ('error' in click && click.error) || HIDDEN_CLICK_FAILED, focus: click };
   await sleep(HIDDEN_CLICK_PAUSE_MS);
   return null;

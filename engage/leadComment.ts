@@ -13,6 +13,7 @@ import { closeOriginalWindowAfterRefresh, presentExecutionWindow, type Execution
 import { capturablePage } from '../desktop/pageCapture.js';
 import { workPageContext } from '../comments/workPage.js';
 import { MIN_CONFIRMABLE_LENGTH, TOO_SHORT_TO_CONFIRM, isManualPublish, runCommentSequence, type DetailType, type SequenceOutcome } from './commentSequence.js';
+import { maskEngagePageTexts } from './logMasking.js';
 import { LEAD_NOT_FOUND, leadWorkOf, openLeadWorkPage, writeLeadChange, type LeadWork } from './leadWork.js';
 
 export const OPERATION = '评论作品';
@@ -88,11 +89,11 @@ async function finishComment(work: LeadWork, text: string, outcome: SequenceOutc
   report('正在保存评论记录', 99);
   const { detailType, records } = outcome;
   const written = await writeLeadChange(leadId, (stored) => commentedLead(stored, text, detailType));
-  await appendCollectLog('lead-comment-complete', {
+  await appendCollectLog('lead-comment-complete', maskEngagePageTexts({
     leadId, platform, detailType, entry: records.entry, douyinEditorEntry: records.douyinEditorEntry, xiaohongshuEditorEntry: records.xiaohongshuEditorEntry,
     composer: records.composer, submit: records.submit, verification: records.verification, commentText: text, commentLength: text.length,
     ...(written.lead ? {} : { leadDeleted: true }),
-  });
+  }));
   report('评论已发布', 100, '', false);
   // A lead deleted meanwhile stays deleted; the comment itself was published.
   if (!written.lead) return { ok: true, leads: written.leads, leadDeleted: true, detailType };

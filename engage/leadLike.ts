@@ -13,7 +13,7 @@ import { closeOriginalWindowAfterRefresh, presentExecutionWindow, type Execution
 import { nativeClick, trustedClickPoint } from '../desktop/input.js';
 import { safePageUrl } from '../desktop/page.js';
 import { isDouyinVideoAddress, probeDetailRefresh, probeDouyinVideoMetrics } from '../detail/detailProbes.js';
-import { maskPageTexts } from '../comments/pageTextMasking.js';
+import { maskEngagePageTexts } from './logMasking.js';
 import { leadWorkOf, openLeadWorkPage, writeLeadChange, type LeadWork } from './leadWork.js';
 import { runLikeProbe, waitForDouyinLikeTarget, type DouyinLikeTargetWait, type LikeProbeResult } from './likeProbe.js';
 import { likeTurnedOn, type ControlReading } from './scripts/likeRules.js';
@@ -60,7 +60,7 @@ async function likeInWindow(window: ExecutionWindow, work: LeadWork): Promise<Li
 
   const { likeResult, douyinTargetWait } = await findAndPress(window, platform, base);
   if (!likeResult.ok) {
-    await appendCollectLog('lead-like-failed', maskPageTexts({ ...base, likeResult, douyinTargetWait }));
+    await appendCollectLog('lead-like-failed', maskEngagePageTexts({ ...base, likeResult, douyinTargetWait }));
     return { ok: false, error: likeResult.error || douyinTargetWait?.error || LIKE_FAILED, likeResult, douyinTargetWait };
   }
   if (platform === 'douyin' && likeResult.nativeClickRequired && likeResult.target?.rect) await clickAndConfirm(window, likeResult, base);
@@ -68,11 +68,11 @@ async function likeInWindow(window: ExecutionWindow, work: LeadWork): Promise<Li
   const detailData = await readCounters(window, platform);
   const alreadyLiked = likeResult.alreadyLiked === true;
   if (!(alreadyLiked || likeResult.nowLiked === true || sourcesSayLiked(detailData))) {
-    await appendCollectLog('lead-like-unconfirmed', maskPageTexts({ ...base, likeResult, detailData }));
+    await appendCollectLog('lead-like-unconfirmed', maskEngagePageTexts({ ...base, likeResult, detailData }));
     return { ok: false, error: UNCONFIRMED, likeResult, detailData };
   }
   const written = await writeLeadChange(leadId, (stored) => likedLead(stored, detailData, alreadyLiked));
-  await appendCollectLog('lead-like-complete', maskPageTexts({ ...base, likeResult, detailData, ...(written.lead ? {} : { leadDeleted: true }) }));
+  await appendCollectLog('lead-like-complete', maskEngagePageTexts({ ...base, likeResult, detailData, ...(written.lead ? {} : { leadDeleted: true }) }));
   if (!written.lead) return { ok: true, leads: written.leads, leadDeleted: true, alreadyLiked, likeResult };
   return { ok: true, leads: written.leads, lead: written.lead, alreadyLiked, likeResult };
 }
@@ -81,7 +81,7 @@ async function likeInWindow(window: ExecutionWindow, work: LeadWork): Promise<Li
 async function findAndPress(window: ExecutionWindow, platform: PlatformId, base: JsonRecord): Promise<{ likeResult: LikeProbeResult; douyinTargetWait?: DouyinLikeTargetWait }> {
   if (platform !== 'douyin') return { likeResult: await runLikeProbe(window.page, 'xiaohongshu', XHS_PROBE_CAP_MS, 'lead like probe') };
   const douyinTargetWait = await waitForDouyinLikeTarget(window.page, 15000);
-  await appendCollectLog('lead-like-target-ready', maskPageTexts({
+  await appendCollectLog('lead-like-target-ready', maskEngagePageTexts({
     ...base, ok: douyinTargetWait.ok, attempts: douyinTargetWait.attempts, waitedMs: douyinTargetWait.waitedMs, target: douyinTargetWait.result?.target ?? null, error: douyinTargetWait.error ?? '',
   }));
   return { likeResult: douyinTargetWait.result ?? { ok: false }, douyinTargetWait };
@@ -93,7 +93,7 @@ async function findAndPress(window: ExecutionWindow, platform: PlatformId, base:
  */
 async function clickAndConfirm(window: ExecutionWindow, likeResult: LikeProbeResult, base: JsonRecord): Promise<void> {
   const point = trustedClickPoint(likeResult.target!.rect)!;
-  await appendCollectLog('lead-like-native-click', maskPageTexts({ ...base, target: likeResult.target, ...point }));
+  await appendCollectLog('lead-like-native-click', maskEngagePageTexts({ ...base, target: likeResult.target, ...point }));
   await nativeClick(window.page, point.x, point.y);
   likeResult.clicked = true;
   const before = likeResult.before as ControlReading | undefined;
