@@ -6,7 +6,7 @@ import { createFollowRecord, appendFollowRecord } from '../core/followRecords.js
 import { appendCollectLog } from '../core/log.js';
 import { createActionProgressReporter, type ActionProgressReport } from '../core/progress.js';
 import { captureActionScreenshot } from '../core/screenshots.js';
-import { readState, type Lead } from '../core/state.js';
+import { readState, type Lead, type LeadState } from '../core/state.js';
 import { cutText, errorMessage, toText, type JsonRecord } from '../core/values.js';
 import { runWithOriginalWindow } from '../automation/originalWindowQueue.js';
 import { closeOriginalWindowAfterRefresh, presentExecutionWindow, type ExecutionWindow } from '../automation/windows.js';
@@ -31,17 +31,25 @@ export type LeadCommentResult =
 const NAMING = { stagePrefix: 'lead-comment-', entryStage: false, screenshotAction: 'lead-comment', captchaAction: ACTION };
 
 export async function postLeadComment(leadId: unknown = '', text: unknown = '', options: unknown = {}): Promise<LeadCommentResult> {
-  const id = toText(leadId);
-  const comment = toText(text).trim();
-  const work = leadWorkOf(await readState(), id, NO_WORK_URL);
+  const report = createActionProgressReporter(options, OPERATION);
+  const refusal = refusalOf(await readState(), toText(leadId), toText(text).trim(), isManualPublish(options));
+  if ('error' in refusal) {
+    // Every failure closes the request's progress line, a refusal as well.
+    report('评论失败', 100, refusal.error, false);
+    return refusal;
+  }
+  return runWithOriginalWindow('lead-comment', (window) => commentInWindow(window, refusal.work, refusal.comment, isManualPublish(options), report));
+}
+
+function refusalOf(state: LeadState, leadId: string, comment: string, manualPublish: boolean): { work: LeadWork; comment: string } | { ok: false; error: string; tooShort?: true } {
+  const work = leadWorkOf(state, leadId, NO_WORK_URL);
   if ('error' in work && work.error === LEAD_NOT_FOUND) return { ok: false, error: work.error };
   if (!comment) return { ok: false, error: EMPTY_TEXT };
   if ('error' in work) return { ok: false, error: work.error };
-  const manualPublish = isManualPublish(options);
   // So short a text also stands in times and counts: its publication could never be confirmed,
   // and the retry the user would then start would post it a second time.
   if (!manualPublish && comment.length < MIN_CONFIRMABLE_LENGTH) return { ok: false, error: TOO_SHORT_TO_CONFIRM, tooShort: true };
-  return runWithOriginalWindow('lead-comment', (window) => commentInWindow(window, work, comment, manualPublish, createActionProgressReporter(options, OPERATION)));
+  return { work, comment };
 }
 
 async function commentInWindow(window: ExecutionWindow, work: LeadWork, text: string, manualPublish: boolean, report: ActionProgressReport): Promise<LeadCommentResult> {

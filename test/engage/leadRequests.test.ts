@@ -2,6 +2,7 @@
 // work, which text, and whether the request really asked for automatic publishing.
 import { before, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { setProgressSink } from '../../core/progressSink.js';
 import { writeState } from '../../core/state.js';
 import { currentOriginalWindow } from '../../automation/windows.js';
 import { isManualPublish, TOO_SHORT_TO_CONFIRM } from '../../engage/commentSequence.js';
@@ -43,10 +44,18 @@ test('a comment request is refused before the work window is touched', async () 
     ['lead-video', ' 好看 ', { manualPublish: false }, TOO_SHORT_TO_CONFIRM],
     ['lead-url-only', '赞！', { manualPublish: false }, TOO_SHORT_TO_CONFIRM],
   ];
-  for (const [leadId, text, options, error] of cases) {
-    const answer = await postLeadComment(leadId, text, options);
-    assert.equal(answer.ok, false, `${leadId} ${text}`);
-    assert.equal((answer as { error: string }).error, error, `${leadId} ${JSON.stringify(text)}`);
+  const progress: Record<string, unknown>[] = [];
+  setProgressSink((record) => { progress.push(record); });
+  try {
+    for (const [leadId, text, options, error] of cases) {
+      const answer = await postLeadComment(leadId, text, options);
+      assert.equal(answer.ok, false, `${leadId} ${text}`);
+      assert.equal((answer as { error: string }).error, error, `${leadId} ${JSON.stringify(text)}`);
+      // The request's progress line is closed with the refusal.
+      assert.deepEqual(progress.splice(0).map((r) => [r.operation, r.phase, r.detail, r.active]), [['评论作品', '评论失败', error, false]]);
+    }
+  } finally {
+    setProgressSink(null);
   }
   assert.equal(currentOriginalWindow(), null);
 });
