@@ -63,7 +63,9 @@ describe('the comment editor entries', { skip }, () => {
     run.pages.set(search, htmlPage('搜索结果'));
     const body = at(600, 600, 500, 40, '<div class="reply-input" contenteditable="true" style="height:40px" onclick="location.href=\'/search_result?keyword=x\'">回复 @邻居</div>', 'class="reply-box"');
     const page = await run.open(`${NOTE}?xsec_token=AB2`, htmlPage(body));
-    const entry = await openXiaohongshuCommentEditorByPointer(workPageContext(page, false), 'reply');
+    // The entry's own pause (800 ms) is the time the page gets to leave; under load a shortened one is not enough.
+    setSettingsForTest({ sleepScale: 1 });
+    const entry = await openXiaohongshuCommentEditorByPointer(workPageContext(page, false), 'reply').finally(() => setSettingsForTest({ sleepScale: 0.2 }));
     assert.deepEqual([entry.ok, entry.error, entry.detailUrlAfterFocus], [false, '回复输入框定位跳离作品详情页，已停止录入', search]);
     const blocked = logged.find((e) => e.event === 'xiaohongshu-reply-editor-navigation-blocked');
     assert.equal(blocked?.data.detailUrlBeforeFocus, `${NOTE}?xsec_token=AB2`);
