@@ -177,6 +177,29 @@ export async function nativeKeyPress(page: DesktopPage, key: string): Promise<vo
   await page.engine.keyboard.press(key);
 }
 
+const RAW_KEYS: Record<RawKey, { code: string; keyCode: number }> = {
+  X: { code: 'KeyX', keyCode: 88 },
+  Enter: { code: 'Enter', keyCode: 13 },
+};
+
+export type RawKey = 'X' | 'Enter';
+
+/**
+ * A key-down and key-up without the key's character: the page's listeners see the key, while
+ * an editor that has the focus receives no text (no "X", no line break).
+ */
+export async function nativeRawKeyPress(page: DesktopPage, key: RawKey): Promise<void> {
+  const { code, keyCode } = RAW_KEYS[key]!;
+  const cdp = await page.engine.context().newCDPSession(page.engine);
+  try {
+    const event = { key, code, windowsVirtualKeyCode: keyCode, nativeVirtualKeyCode: keyCode, modifiers: 0 };
+    await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...event });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...event });
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
 /** Text typed into the focused element in one insertion. */
 export async function nativeInsertText(page: DesktopPage, text: string): Promise<void> {
   await page.engine.keyboard.insertText(text);

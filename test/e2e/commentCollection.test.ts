@@ -1,0 +1,121 @@
+// The comment collection ("评论清洗") from end to end through the real command channel, called
+// from the main window's page as the user interface calls it, on the fixture work pages.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { logFile } from '../../core/log.js';
+import { readState, writeState } from '../../core/state.js';
+import { currentOriginalWindow } from '../../automation/windows.js';
+import { loadFixtureData, type FixtureComment, type FixtureData } from '../fixtures/fixtureData.js';
+import { startFixtureApp } from './helpers/fixtureApp.js';
+
+type Answer = Record<string, any>;
+const call = (page: Page, method: string, ...args: unknown[]): Promise<Answer> =>
+  page.evaluate(([m, a]) => (window as any).leadBridge[m as string](...(a as unknown[])), [method, args] as const);
+
+const DY_WORK = '7351234567890123400';
+const DY_AUTHOR = { secUid: 'MS4wLjABAAAAx1Lao9WangZh7uangXiu', name: '装修老王' };
+const XHS_NOTE = '65f1a2b3c4d5e6f708192a10';
+const XHS_AUTHOR = { uid: '5f8e1a2b3c4d5e6f7a8b9c0d', name: '家居研究所' };
+
+const douyinCommenter = (n: number) => ({ secUid: `MS4wLjABAAAAe2eCommenter${n}`, name: `邻居${n}号`, douyinId: `neighbour_${n}`, region: '山东', fans: 100 * n, likes: 1000 * n, following: n, bio: `第${n}位评论用户`, worksCount: n });
+const xhsCommenter = (n: number) => ({ uid: `77${String(n).padStart(22, '0')}`, name: `小区业主${n}`, redId: `9500${n}`, region: '浙江', fans: 20 * n, likesAndCollects: 300 * n, following: n, bio: `业主${n}的主页`, notesCount: n });
+
+function comment(id: string, author: { id: string; name: string }, text: string, extra: Partial<FixtureComment> = {}): FixtureComment {
+  return { id, author: author.name, authorId: author.id, text, likes: 3, time: '3天前', ...extra };
+}
+
+/** Eight comments of four commenters, one by the work's author, and replies (one by the author). */
+function threads(people: { id: string; name: string }[], workAuthor: { id: string; name: string }): FixtureComment[] {
+  const [a, b, c, d] = people as [typeof people[0], typeof people[0], typeof people[0], typeof people[0]];
+  return [
+    comment('c1', a, '厨房改造预算大概多少？', { replies: [comment('r1', workAuthor, '私信你了', { byAuthor: true }), comment('r2', b, '我也想知道')] }),
+    comment('c2', b, '这个瓷砖是什么牌子的', { likes: 12000 }),
+    comment('c3', workAuthor, '感谢大家关注，有问题留言', { byAuthor: true }),
+    comment('c4', c, '电话13812345678 可以联系我'),
+    comment('c5', a, '卫生间防水做了几遍？'),
+    comment('c6', d, '老房水电要全部换吗', { replies: [comment('r3', c, '建议全换')] }),
+    comment('c7', b, '木地板还是瓷砖好'),
+    comment('c8', c, '收藏了，下次装修用'),
+  ];
+}
+
+function fixtureData(): FixtureData {
+  const data = loadFixtureData();
+  const dyPeople = [1, 2, 3, 4].map(douyinCommenter);
+  data.douyin.authors.push(...dyPeople);
+  const dyWork = data.douyin.works.find((w) => w.id === DY_WORK)!;
+  dyWork.commentList = threads(dyPeople.map((p) => ({ id: p.secUid, name: p.name })), { id: DY_AUTHOR.secUid, name: DY_AUTHOR.name });
+  const xhsPeople = [1, 2, 3, 4].map(xhsCommenter);
+  data.xiaohongshu.authors.push(...xhsPeople);
+  const note = data.xiaohongshu.notes.find((n) => n.id === XHS_NOTE)!;
+  note.commentList = threads(xhsPeople.map((p) => ({ id: p.uid, name: p.name })), { id: XHS_AUTHOR.uid, name: XHS_AUTHOR.name });
+  return data;
+}
+
+const leads = [
+  { id: 'lead-dy', platform: 'douyin', url: `https://www.douyin.com/video/${DY_WORK}`, title: '老房翻新全过程', author: DY_AUTHOR.name, authorUrl: `https://www.douyin.com/user/${DY_AUTHOR.secUid}`, comments: 10, likes: 1, status: '待评论' },
+  { id: 'lead-xhs', platform: 'xiaohongshu', url: `https://www.xiaohongshu.com/explore/${XHS_NOTE}?xsec_token=ABx7000Tk0ZuQ%3D&xsec_source=pc_search`, title: '装修避坑指南', author: XHS_AUTHOR.name, authorUrl: `https://www.xiaohongshu.com/user/profile/${XHS_AUTHOR.uid}`, comments: 10, status: '待评论' },
+  { id: 'lead-other', platform: 'xiaohongshu', url: 'https://www.xiaohongshu.com/explore/65f1a2b3c4d5e6f708192a11', title: '别的作品', status: '待评论' },
+];
+
+const logEvents = (name: string) => readFileSync(logFile(), 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line)).filter((e) => e.event === name);
+
+test('comment collection through the command channel, on both platforms', { timeout: 300000 }, async (t) => {
+  const { page } = await startFixtureApp(t, 'tamvel-e2e-comments-', { signedIn: true, douyin: { commentPlaceholders: '1', commentDelay: '60' }, xiaohongshu: { commentDelay: '60', commentPage: '4' }, data: fixtureData() });
+  await writeState({ task: { id: 'task-default' }, leads });
+  await page.evaluate(() => {
+    (window as any).received = [];
+    (window as any).leadBridge.onOperationProgress((record: unknown) => (window as any).received.push(record));
+  });
+
+  const expectCollected = async (leadId: string, platform: string, homes: string[]) => {
+    const running = page.evaluate((id) => Promise.all([(window as any).leadBridge.collectLeadComments(id), (window as any).leadBridge.collectLeadComments(` ${id} `)]), leadId);
+    const [first, second] = await running;
+    assert.equal(first.ok, true, JSON.stringify(first).slice(0, 400));
+    assert.deepEqual(second, first, 'the second request joins the running one');
+    assert.equal(logEvents('comment-cleanup-joined-existing').filter((e) => e.leadId === leadId).length, 1);
+
+    const stored = (await readState()).leads.find((lead) => lead.id === leadId)!;
+    const cleanup = stored.commentCleanup as Answer;
+    const texts = cleanup.comments.map((c: Answer) => c.content);
+    for (const own of ['感谢大家关注，有问题留言', '私信你了']) assert.ok(!texts.includes(own), `the work author's ${own} is left out`);
+    for (const kept of ['厨房改造预算大概多少？', '这个瓷砖是什么牌子的', '卫生间防水做了几遍？', '老房水电要全部换吗', '木地板还是瓷砖好', '收藏了，下次装修用', '我也想知道', '建议全换']) {
+      assert.ok(texts.includes(kept), `${platform}: ${kept} stored (got ${texts.join(' / ')})`);
+    }
+    const masked = cleanup.comments.find((c: Answer) => c.matchContent.includes('13812345678'));
+    assert.equal(masked.content, '电话[已隐藏联系方式] 可以联系我');
+    assert.equal(cleanup.comments.length, 9);
+    assert.deepEqual([cleanup.visibleCommentCount, cleanup.profileCollectedCount, cleanup.partial], [9, 4, false]);
+    assert.deepEqual([first.stats.collected, first.stats.profileCollectedCount], [9, 4]);
+    for (const c of cleanup.comments) {
+      assert.ok(homes.includes(c.authorUrl.split('?')[0]), `${c.author}: home ${c.authorUrl}`);
+      assert.equal(typeof c.authorProfile?.fansCount, 'number', `${c.author} has a profile`);
+    }
+    assert.equal(cleanup.comments.find((c: Answer) => c.content === '这个瓷砖是什么牌子的').likes, 12000);
+    // Progress events travel beside the answer: the closing record may come a moment later.
+    const closing = page.waitForFunction(() => (window as any).received.some((r: Answer) => r.operation === '评论清洗' && r.active === false), undefined, { timeout: 20000 });
+    await closing;
+    const records: Answer[] = (await page.evaluate(() => (window as any).received.splice(0))).filter((r: Answer) => r.operation === '评论清洗');
+    assert.deepEqual([records.at(-1)?.active, records.at(-1)?.phase, records.at(-1)?.percent], [false, '已完成', 100]);
+    assert.equal(await currentOriginalWindow()?.isVisible(), false, 'the work window is hidden at the end');
+    return cleanup;
+  };
+
+  await t.test('douyin video: comments without the author\'s, replies, placeholders skipped, commenters\' homes, counters', async () => {
+    const cleanup = await expectCollected('lead-dy', 'douyin', [1, 2, 3, 4].map((n) => `https://www.douyin.com/user/${douyinCommenter(n).secUid}`));
+    assert.equal(cleanup.comments.find((c: Answer) => c.content === '我也想知道').isReply, true);
+    assert.equal(cleanup.comments.find((c: Answer) => c.content === '厨房改造预算大概多少？').isReply, false);
+    assert.deepEqual(Object.keys(cleanup.detailMetrics.metricSources).sort(), ['collections', 'comments', 'likes', 'shares']);
+    const lead = (await readState()).leads.find((l) => l.id === 'lead-dy')!;
+    assert.deepEqual([lead.likes, lead.comments], [12000, 356]);
+    assert.equal(lead.updatedAt, cleanup.collectedAt);
+  });
+
+  await t.test('xiaohongshu note: the comment area below the fold, replies behind 展开, no media viewer', async () => {
+    await expectCollected('lead-xhs', 'xiaohongshu', [1, 2, 3, 4].map((n) => `https://www.xiaohongshu.com/user/profile/${xhsCommenter(n).uid}`));
+    const other = (await readState()).leads.find((l) => l.id === 'lead-other')!;
+    assert.equal(other.commentCleanup, undefined);
+  });
+});
