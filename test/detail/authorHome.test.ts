@@ -196,7 +196,9 @@ describe('reaching the author home in Chromium', { skip }, () => {
     const second = await run.open(fresh(WORK), douyinWorkPage());
     await work.engine.exposeFunction('qvxOpenAuthor', () => second.goto(AUTHOR_HOME));
     await work.engine.evaluate(() => document.addEventListener('keydown', (e) => { if (e.key === 'f') (window as unknown as { qvxOpenAuthor(): void }).qvxOpenAuthor(); }));
-    const other = await revealDouyinAuthorEntryByShortcut(work, second, {});
+    // The second window's load takes real time; at the scaled pauses a loaded machine would miss it.
+    setSettingsForTest({ sleepScale: 1 });
+    const other = await revealDouyinAuthorEntryByShortcut(work, second, {}).finally(() => setSettingsForTest({ sleepScale: SCALE }));
     assert.deepEqual([other.openedAuthorUrl, other.afterUrl], [AUTHOR_HOME, work.url()]);
     assert.equal(getRoutePlatformOpenToOriginal(), false);
 
