@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core';
 import { logFile } from '../../core/log.js';
 import { readState, writeState } from '../../core/state.js';
 import { currentOriginalWindow } from '../../automation/windows.js';
-import { loadFixtureData, type FixtureComment, type FixtureData } from '../fixtures/fixtureData.js';
+import { loadFixtureData, type FixtureData } from '../fixtures/fixtureData.js';
+import { SAMPLE_AUTHOR_TEXTS, SAMPLE_KEPT_TEXTS, sampleCommentThreads } from '../fixtures/comments/commentData.js';
 import { startFixtureApp } from './helpers/fixtureApp.js';
 
 type Answer = Record<string, any>;
@@ -22,35 +23,16 @@ const XHS_AUTHOR = { uid: '5f8e1a2b3c4d5e6f7a8b9c0d', name: '家居研究所' };
 const douyinCommenter = (n: number) => ({ secUid: `MS4wLjABAAAAe2eCommenter${n}`, name: `邻居${n}号`, douyinId: `neighbour_${n}`, region: '山东', fans: 100 * n, likes: 1000 * n, following: n, bio: `第${n}位评论用户`, worksCount: n });
 const xhsCommenter = (n: number) => ({ uid: `77${String(n).padStart(22, '0')}`, name: `小区业主${n}`, redId: `9500${n}`, region: '浙江', fans: 20 * n, likesAndCollects: 300 * n, following: n, bio: `业主${n}的主页`, notesCount: n });
 
-function comment(id: string, author: { id: string; name: string }, text: string, extra: Partial<FixtureComment> = {}): FixtureComment {
-  return { id, author: author.name, authorId: author.id, text, likes: 3, time: '3天前', ...extra };
-}
-
-/** Eight comments of four commenters, one by the work's author, and replies (one by the author). */
-function threads(people: { id: string; name: string }[], workAuthor: { id: string; name: string }): FixtureComment[] {
-  const [a, b, c, d] = people as [typeof people[0], typeof people[0], typeof people[0], typeof people[0]];
-  return [
-    comment('c1', a, '厨房改造预算大概多少？', { replies: [comment('r1', workAuthor, '私信你了', { byAuthor: true }), comment('r2', b, '我也想知道')] }),
-    comment('c2', b, '这个瓷砖是什么牌子的', { likes: 12000 }),
-    comment('c3', workAuthor, '感谢大家关注，有问题留言', { byAuthor: true }),
-    comment('c4', c, '电话13812345678 可以联系我'),
-    comment('c5', a, '卫生间防水做了几遍？'),
-    comment('c6', d, '老房水电要全部换吗', { replies: [comment('r3', c, '建议全换')] }),
-    comment('c7', b, '木地板还是瓷砖好'),
-    comment('c8', c, '收藏了，下次装修用'),
-  ];
-}
-
 function fixtureData(): FixtureData {
   const data = loadFixtureData();
   const dyPeople = [1, 2, 3, 4].map(douyinCommenter);
   data.douyin.authors.push(...dyPeople);
   const dyWork = data.douyin.works.find((w) => w.id === DY_WORK)!;
-  dyWork.commentList = threads(dyPeople.map((p) => ({ id: p.secUid, name: p.name })), { id: DY_AUTHOR.secUid, name: DY_AUTHOR.name });
+  dyWork.commentList = sampleCommentThreads(dyPeople.map((p) => ({ id: p.secUid, name: p.name })), { id: DY_AUTHOR.secUid, name: DY_AUTHOR.name });
   const xhsPeople = [1, 2, 3, 4].map(xhsCommenter);
   data.xiaohongshu.authors.push(...xhsPeople);
   const note = data.xiaohongshu.notes.find((n) => n.id === XHS_NOTE)!;
-  note.commentList = threads(xhsPeople.map((p) => ({ id: p.uid, name: p.name })), { id: XHS_AUTHOR.uid, name: XHS_AUTHOR.name });
+  note.commentList = sampleCommentThreads(xhsPeople.map((p) => ({ id: p.uid, name: p.name })), { id: XHS_AUTHOR.uid, name: XHS_AUTHOR.name });
   return data;
 }
 
@@ -80,8 +62,8 @@ test('comment collection through the command channel, on both platforms', { time
     const stored = (await readState()).leads.find((lead) => lead.id === leadId)!;
     const cleanup = stored.commentCleanup as Answer;
     const texts = cleanup.comments.map((c: Answer) => c.content);
-    for (const own of ['感谢大家关注，有问题留言', '私信你了']) assert.ok(!texts.includes(own), `the work author's ${own} is left out`);
-    for (const kept of ['厨房改造预算大概多少？', '这个瓷砖是什么牌子的', '卫生间防水做了几遍？', '老房水电要全部换吗', '木地板还是瓷砖好', '收藏了，下次装修用', '我也想知道', '建议全换']) {
+    for (const own of SAMPLE_AUTHOR_TEXTS) assert.ok(!texts.includes(own), `the work author's ${own} is left out`);
+    for (const kept of SAMPLE_KEPT_TEXTS.filter((text) => !text.includes('138'))) {
       assert.ok(texts.includes(kept), `${platform}: ${kept} stored (got ${texts.join(' / ')})`);
     }
     const masked = cleanup.comments.find((c: Answer) => c.matchContent.includes('13812345678'));
