@@ -17,6 +17,7 @@ import { destroyAuxiliaryWindowsForAppExit } from '../automation/windows.js';
 import { createCollectionHandlers } from '../collect/collectionHandlers.js';
 import { createDetailHandlers } from '../detail/handlers.js';
 import { createCommentHandlers } from '../comments/handlers.js';
+import { createCommentEngagementHandlers } from '../engage/commentHandlers.js';
 import { createAutomationHandlers } from '../automation/handlers.js';
 import { installAppServer } from '../desktop/appServer.js';
 import { BROWSER_MISSING_MESSAGE, findBrowserExecutable } from '../desktop/browserExecutable.js';
@@ -96,7 +97,7 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
   // Every debug-log event is offered to the operation log the user sees.
   setLogObserver(appendUserOperationLog);
   // Every handler is registered before the page can send its first request.
-  const dispatcher = createDispatcher({ ...createStateHandlers(), ...createLogHandlers({ openPath }), ...createDetailHandlers(), ...createAutomationHandlers(), ...createCollectionHandlers(), ...createCommentHandlers() }, appendCollectLog);
+  const dispatcher = createDispatcher({ ...createStateHandlers(), ...createLogHandlers({ openPath }), ...createDetailHandlers(), ...createAutomationHandlers(), ...createCollectionHandlers(), ...createCommentHandlers(), ...createCommentEngagementHandlers() }, appendCollectLog);
 
   let uiSession: BrowserSession | null = null;
   let mainWindow: MainWindow | null = null;
