@@ -25,7 +25,8 @@ const LIKE_WORDS = /点赞|已赞|like|digg|heart/i;
 const LIKE_CLASS = /like|digg|heart/i;
 const NOT_HEART = /回复|评论|comment|reply|分享|share|收藏|collect|转发|forward/i;
 const COUNT = /^\d+(?:\.\d+)?\s*[万wWkK亿]?$/;
-const ITEM_CLASS = /comment-item|commentItem|parent-comment/i;
+// Whole class words only: comment-item-info-wrap and comment-item-stats-container are parts of an item.
+const ITEM_WORD = /^(?:comment-item|commentItem|parent-comment)$/i;
 
 const cut = (text: string, max: number) => (text.length > max ? text.slice(0, max) : text);
 const round = (n: number) => Math.round(n);
@@ -50,10 +51,13 @@ function labelOf(el: Element): string {
 
 const attributeLabel = (el: Element) => collapse(['aria-label', 'title', 'data-e2e', 'data-testid'].map((name) => el.getAttribute(name) || '').join(' '));
 
-/** Comment items inside the action root other than the target's own: their controls are not its. */
+/**
+ * Comment items inside the action root other than the target's own (the one holding the
+ * matched row), such as its open replies: their controls are not the target's.
+ */
 function otherItems(match: TargetMatch): Element[] {
-  const items = all(`${DOUYIN_ITEM_MARK}, [class]`, match.actionRoot).filter((el) => el.getAttribute('data-e2e') === 'comment-item' || ITEM_CLASS.test(classText(el)));
-  return items.filter((item) => !item.contains(match.row) && !match.row.contains(item));
+  const items = all(`${DOUYIN_ITEM_MARK}, [class]`, match.actionRoot).filter((el) => el.getAttribute('data-e2e') === 'comment-item' || classText(el).split(/\s+/).some((word) => ITEM_WORD.test(word)));
+  return items.filter((item) => !item.contains(match.row));
 }
 
 interface Candidate {

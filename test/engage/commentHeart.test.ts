@@ -99,6 +99,16 @@ describe('pressing a collected comment\'s heart', { skip }, () => {
     });
   }
 
+  test('a comment whose replies are open: no heart of a reply is taken for its own', async () => {
+    const page = await douyinPanel('');
+    await page.engine.click('[data-fx-comment="c1"] .hExp');
+    await page.engine.waitForSelector('[data-fx-comment="r2"]', { state: 'visible' });
+    const result = await likeTargetLeadComment(workPageContext(page, false), { content: '厨房改造预算大概多少？', author: '邻居1号' }, 'douyin');
+    // Its own bar then sits in the upper part of the item that holds its replies, above the band.
+    assert.deepEqual([result.ok, (result as { error?: string }).error], [false, HEART_MISSING]);
+    assert.deepEqual(await likes(page), [], 'no reply\'s heart was pressed');
+  });
+
   test('Xiaohongshu: the like-wrapper by its class, beside a reply bubble with a count; like-active alone is no like', async () => {
     const page = await xiaohongshuArea('fx_replyBubble=1&fx_heartActiveClass=1');
     const result = found(await likeTargetLeadComment(workPageContext(page, false), XHS_TILES, 'xiaohongshu'));
