@@ -3,7 +3,9 @@
 // stored on that comment alone, a heart already pressed left alone, and the failures.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { logFile } from '../../core/log.js';
 import { readState, writeState, type Lead } from '../../core/state.js';
 import { currentOriginalWindow } from '../../automation/windows.js';
 import { normalizeCleanedComment, type CleanedComment } from '../../comments/commentRecords.js';
@@ -40,7 +42,10 @@ const leads = [
   { id: 'lead-dy', platform: 'douyin', url: `https://www.douyin.com/video/${DY_WORK}`, title: '小户型收纳', status: '待评论', commentCleanup: cleanup(dyStored) },
   { id: 'lead-xhs', platform: 'xiaohongshu', url: `https://www.xiaohongshu.com/explore/${XHS_NOTE}?xsec_token=ABx7000Tk0ZuQ%3D&xsec_source=pc_search`, title: '装修避坑指南', status: '待评论', commentCleanup: cleanup([...xhsStored, gone]) },
   { id: 'lead-other', platform: 'xiaohongshu', url: 'https://www.xiaohongshu.com/explore/65f1a2b3c4d5e6f708192a11', title: '别的作品', status: '待评论' },
+  // A host the fixtures do not answer: the page load fails with an exception.
+  { id: 'lead-broken', platform: 'xiaohongshu', url: 'https://edith.xiaohongshu.com/explore/65f1a2b3c4d5e6f708192a12', title: '打不开', status: '待评论', commentCleanup: cleanup([gone]) },
 ];
+const logEvents = (name: string) => readFileSync(logFile(), 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line)).filter((e) => e.event === name);
 
 const call = (page: Page, payload: Answer): Promise<Answer> => page.evaluate((p) => (window as any).leadBridge.likeLeadComment(p), payload);
 const leadOf = async (id: string): Promise<Lead> => (await readState()).leads.find((l) => l.id === id)!;
@@ -107,6 +112,15 @@ test('liking a collected comment through the command channel', { timeout: 300000
     await closingRecord(page, '评论已点赞');
     const comment = commentsOf(await leadOf('lead-xhs')).find((c) => c.id === liked.id)!;
     assert.deepEqual([comment.commentLiked, comment.commentLikePlatformConfirmed], [true, true]);
+
+    // A comment that holds a phone number: found by its raw text, never logged unmasked.
+    const phone = byText(xhsStored, '电话13812345678 可以联系我');
+    const second = await call(page, { leadId: 'lead-xhs', commentId: phone.id });
+    assert.deepEqual([second.ok, second.alreadyLiked], [true, false], JSON.stringify(second).slice(0, 600));
+    assert.deepEqual((await heartPresses()).map((e) => e.comment), ['c4']);
+    await closingRecord(page, '评论点赞完成');
+    assert.equal(logEvents('comment-like-complete').at(-1)?.commentId, phone.id);
+    assert.ok(!readFileSync(logFile(), 'utf8').includes('13812345678'));
   });
 
   await t.test('failures: nothing written, one closing record for the batch item, the window left to the user', async () => {
@@ -124,6 +138,13 @@ test('liking a collected comment through the command channel', { timeout: 300000
     await closingRecord(page, '评论点赞失败');
     assert.deepEqual(await heartPresses(), []);
     assert.equal(await currentOriginalWindow()?.isVisible(), true, 'the page where the search stopped stays shown');
+    assert.equal(JSON.stringify((await readState()).leads), before);
+
+    const broken = await call(page, { leadId: 'lead-broken', commentId: gone.id });
+    assert.equal(broken.ok, false);
+    assert.match(broken.error, /ERR_BLOCKED_BY_CLIENT|net::/);
+    assert.equal(logEvents('comment-like-error').length, 1);
+    await closingRecord(page, '评论点赞失败');
     assert.equal(JSON.stringify((await readState()).leads), before);
   });
 });
