@@ -159,13 +159,13 @@ describe('pressing a collected comment\'s heart', { skip }, () => {
 
   test('a page that stalls: the search ends at its limit and never presses the heart afterwards', async () => {
     const page = await douyinPanel('');
-    // The page's own thread is busy for 3 s: no script of ours gets an answer meanwhile.
-    await page.engine.evaluate(() => { setTimeout(() => { const end = Date.now() + 3000; while (Date.now() < end); }, 20); });
+    // The page's own thread is busy for 4 s: no script of ours gets an answer meanwhile.
+    await page.engine.evaluate(() => { setTimeout(() => { const end = Date.now() + 4000; while (Date.now() < end); }, 20); });
     await new Promise((resolve) => setTimeout(resolve, 60));
     const started = Date.now();
     const result = await likeTargetLeadComment(workPageContext(page, false), TILES, 'douyin', { limitMs: 800 });
     assert.deepEqual([result.ok, (result as { error: string }).error, (result as { timeout?: boolean }).timeout], [false, HEART_SEARCH_TIMEOUT, true]);
-    assert.ok(Date.now() - started < 2500, `ended at its limit (${Date.now() - started} ms)`);
+    assert.ok(Date.now() - started < 3500, `ended at its limit, before the page answered (${Date.now() - started} ms)`);
     await page.engine.waitForFunction(() => true, undefined, { timeout: 10000 });
     await new Promise((resolve) => setTimeout(resolve, 300));
     assert.deepEqual(await likes(page), [], 'the late answer was dropped');
