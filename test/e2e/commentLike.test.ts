@@ -36,7 +36,7 @@ const dyStored = douyinComments.slice(0, 32).map((c) => stored('douyin', c));
 const xhsStored = xhsComments.map((c) => stored('xiaohongshu', c));
 const cleanup = (comments: CleanedComment[]) => ({ comments, collectedAt: '2026-10-01T08:00:00.000Z', updatedAt: '2026-10-01T08:00:00.000Z', sourceUrl: '', visibleCommentCount: comments.length, profileCollectedCount: 0, partial: false });
 const byText = (list: CleanedComment[], text: string) => list.find((c) => c.matchContent === text)!;
-const gone = { ...stored('xiaohongshu', { id: 'x', author: '业主9', authorId: xhsPeople[0]!.id, text: '这条评论已经被作者删除了', likes: 0, time: '1天前' }) };
+const gone = { ...stored('xiaohongshu', { id: 'x', author: '业主9', authorId: xhsPeople[0]!.id, text: '这条评论已经被作者删除了，电话13900001111', likes: 0, time: '1天前' }) };
 
 const leads = [
   { id: 'lead-dy', platform: 'douyin', url: `https://www.douyin.com/video/${DY_WORK}`, title: '小户型收纳', status: '待评论', commentCleanup: cleanup(dyStored) },
@@ -137,6 +137,8 @@ test('liking a collected comment through the command channel', { timeout: 300000
     assert.equal(notThere.like.diagnostic.error, '未定位到目标评论');
     await closingRecord(page, '评论点赞失败');
     assert.deepEqual(await heartPresses(), []);
+    assert.ok(logEvents('xiaohongshu-comment-like-scroll').length >= 6, 'a scroller step between passes');
+    assert.ok(!readFileSync(logFile(), 'utf8').includes('13900001111'), 'the searched text is logged masked');
     assert.equal(await currentOriginalWindow()?.isVisible(), true, 'the page where the search stopped stays shown');
     assert.equal(JSON.stringify((await readState()).leads), before);
 
