@@ -18,6 +18,7 @@ import { destroyAuxiliaryWindowsForAppExit } from '../automation/windows.js';
 import { createCollectionHandlers } from '../collect/collectionHandlers.js';
 import { createDetailHandlers } from '../detail/handlers.js';
 import { createCommentHandlers } from '../comments/handlers.js';
+import { createCommentEngagementHandlers } from '../engage/commentHandlers.js';
 import { createDraftingHandlers } from '../engage/draftingHandlers.js';
 import { createPublishingHandlers } from '../engage/publishingHandlers.js';
 import { createAutomationHandlers } from '../automation/handlers.js';
@@ -112,7 +113,7 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
   // Every debug-log event is offered to the operation log the user sees.
   setLogObserver(appendUserOperationLog);
   // Every handler is registered before the page can send its first request.
-  const dispatcher = createDispatcher({ ...createStateHandlers(), ...createLogHandlers({ openPath }), ...createDetailHandlers(), ...createAutomationHandlers(), ...createCollectionHandlers(), ...createCommentHandlers(), ...createPublishingHandlers(), ...createDraftingHandlers() }, appendCollectLog);
+  const dispatcher = createDispatcher({ ...createStateHandlers(), ...createLogHandlers({ openPath }), ...createDetailHandlers(), ...createAutomationHandlers(), ...createCollectionHandlers(), ...createCommentHandlers(), ...createPublishingHandlers(), ...createCommentEngagementHandlers(), ...createDraftingHandlers() }, appendCollectLog);
 
   let uiSession: BrowserSession | null = null;
   let mainWindow: MainWindow | null = null;

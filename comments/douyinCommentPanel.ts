@@ -113,15 +113,16 @@ export function douyinRenderedDetailType(ctx: WorkPageContext): DouyinDetailType
 }
 
 export async function openDouyinVideoCommentsByPointer(ctx: WorkPageContext, { domOnly = false } = {}): Promise<EntryResult> {
-  const found = await firstFrameResult<{ x: number; y: number; text: string; domClicked: boolean }>(
+  const found = await firstFrameResult<{ x: number; y: number; text: string; domClicked: boolean; covered: boolean }>(
     pageFrames(ctx.page, { nestedFirst: true }), videoEntrySource, { domOnly },
     { timeoutMs: SCRIPT_CAP_MS, label: 'douyin-video-comment-entry', found: (value) => typeof value.x === 'number' },
   );
   if (!found) return { ok: false, error: '未找到视频页“全部评论”入口' };
-  const { x, y, text, domClicked } = found.value;
-  if (!domClicked) await nativeClick(ctx.page, x, y).catch(() => {});
+  const { x, y, text, domClicked, covered } = found.value;
+  // A click on whatever covers the entry could open a commenter's home in place of the work.
+  if (!domClicked && !covered) await nativeClick(ctx.page, x, y).catch(() => {});
   await sleep(VIDEO_ENTRY_PAUSE_MS);
-  return { ok: true, x, y, text, domClicked, frameUrl: found.frame.url, frameId: found.frame.frameId };
+  return { ok: true, x, y, text, domClicked, covered, frameUrl: found.frame.url, frameId: found.frame.frameId };
 }
 
 export async function openDouyinNoteCommentsByPointer(ctx: WorkPageContext, { domOnly = false } = {}): Promise<EntryResult> {

@@ -66,6 +66,18 @@ export async function primeDouyinVideoCommentsByNativeScroll(ctx: WorkPageContex
   return { ok: false, error: NO_VIDEO_LIST };
 }
 
+/** One look at the list in every frame, nested frames first: the first ready one, else the last reading. */
+export async function readDouyinCommentListState(ctx: WorkPageContext, last: ListState = { ready: false, loading: true, rows: 0, text: '' }): Promise<ListState> {
+  let reading = last;
+  for (const frame of pageFrames(ctx.page, { nestedFirst: true })) {
+    const run = await runInFrame<ListState>(frame, listStateSource, {}, { timeoutMs: SCRIPT_CAP_MS, label: 'douyin-comment-list-state' });
+    if (!run.ok || !run.value) continue;
+    reading = { ...run.value, frameUrl: frame.url, frameId: frame.frameId };
+    if (reading.ready) return reading;
+  }
+  return reading;
+}
+
 export async function waitForDouyinCommentListReady(ctx: WorkPageContext, timeoutMs = 12000): Promise<ReadinessResult> {
   const deadline = deadlineAfter(timeoutMs);
   let last: ListState = { ready: false, loading: true, rows: 0, text: '' };
@@ -73,12 +85,8 @@ export async function waitForDouyinCommentListReady(ctx: WorkPageContext, timeou
   let lastScroll: PrimeResult | null = null;
   let nextPrimeAt = 0;
   for (;;) {
-    for (const frame of pageFrames(ctx.page, { nestedFirst: true })) {
-      const run = await runInFrame<ListState>(frame, listStateSource, {}, { timeoutMs: SCRIPT_CAP_MS, label: 'douyin-comment-list-state' });
-      if (!run.ok || !run.value) continue;
-      last = { ...run.value, frameUrl: frame.url, frameId: frame.frameId };
-      if (last.ready) return { ok: true, ...last, scrollAttempts: primes, lastScroll };
-    }
+    last = await readDouyinCommentListState(ctx, last);
+    if (last.ready) return { ok: true, ...last, scrollAttempts: primes, lastScroll };
     if ((last.loading || last.shellVisible) && primes < MAX_PRIMES && Date.now() >= nextPrimeAt) {
       lastScroll = await primeDouyinVideoCommentsByNativeScroll(ctx);
       primes += 1;

@@ -3,7 +3,9 @@
 import { redactSensitive } from '../core/textRules.js';
 import { isRecord } from '../core/values.js';
 
-const TEXT_KEYS = new Set(['text', 'title', 'anchorText', 'visibleSignature', 'xiaohongshuRows']);
+// `matched`, `expectedContent` and `label`: the page texts by which the comment flows find a
+// collected comment and its controls again.
+const TEXT_KEYS = new Set(['text', 'title', 'anchorText', 'visibleSignature', 'xiaohongshuRows', 'matched', 'expectedContent', 'label']);
 
 function maskTexts(value: unknown): unknown {
   if (typeof value === 'string') return redactSensitive(value);

@@ -4,7 +4,7 @@
 // own content in place of the comment list.
 import { all, classText, isShown, rectOf, scrollIntoViewCentred, textOf, viewport, type Rect } from './commentDom.js';
 import { safeClickPoint } from './safePoint.js';
-import { isRowPart, visibleSignature } from './rowSignature.js';
+import { rowParts, visibleSignature } from './rowSignature.js';
 
 interface Args {
   platform?: unknown;
@@ -53,7 +53,7 @@ export default function commentScroll(args: Args) {
     }
   }
 
-  const rows = root ? all('*', root).filter((el) => isRowPart(el) && isShown(el, SHOWN) && rectOf(el).width > 80 && rectOf(el).height > 16) : [];
+  const rows = root ? rowParts(root, (el) => isShown(el, SHOWN) && rectOf(el).width > 80 && rectOf(el).height > 16) : [];
   const picks = rows.length > 0 ? [0, Math.floor(rows.length / 2), rows.length - 1] : [0];
   const targetIndex = manual ? picks[attempt % picks.length]! : 0;
   const wheelTarget = rows[targetIndex] ?? rows[0] ?? root;

@@ -43,9 +43,11 @@ export default function douyinNoteEntry(args: { domOnly?: unknown }) {
     .sort((a, b) => b.score - a.score || b.box.left - a.box.left);
   const best = scored[0];
   if (!best) return { ok: false, error: '未找到图文作品评论入口', candidates: [] };
-  const x = Math.round(best.box.left + best.box.width / 2);
-  const y = Math.round(best.box.top + best.box.height / 2);
-  scrollIntoViewCentred(best.clickable, false);
+  scrollIntoViewCentred(best.clickable, true);
+  // Measured after the scroll: the point the click lands on is where the entry is now.
+  const box = rectOf(best.clickable);
+  const x = Math.round(box.left + box.width / 2);
+  const y = Math.round(box.top + box.height / 2);
   const domClicked = args.domOnly === true;
   if (domClicked) domClickSequence(best.clickable);
   return {
