@@ -1,18 +1,18 @@
 // The leads page: every filtered lead in one table with the workbench's rows, filters and
 // toolbar, and the dialog that adds a lead from a pasted work link.
-import type { ActionArea } from './actions.js';
-import { escapeHtml, toast } from './helpers.js';
+import type { ActionArea } from '../shell/actions.js';
+import { escapeHtml, toast } from '../shell/helpers.js';
 import {
   clearAllLeads, closeManualLeadModal, deleteSelectedLeads, exportLeadsCsv, openManualLeadModal, refreshSelectedOrState,
   submitManualLead,
-} from './leadActions.js';
-import { engagement } from './leadEngagement.js';
-import { ingestTimeFilterOptions, leadPlatformFilterOptions, leadStatusFilterOptions, visibleTableLeads } from './leadHelpers.js';
-import { bulkToolbarState, headBoxState, setLeadSelected, syncSelectedLeadIds, toggleAllFilteredLeads } from './leadSelection.js';
-import { LEADS_PAGE_COLUMNS, leadRowsHtml, tableHeadHtml } from './leadTable.js';
-import { ROW_ACTION_KEYS, activateLead, runRowAction, setLeadFilter, toggleWorkbenchRowSelection, updateBulkSelectionUi } from './leadWorkbench.js';
-import { state, type Lead } from './state.js';
-import { renderCurrentPage } from './router.js';
+} from '../shell/leadActions.js';
+import { engagement } from '../shell/leadEngagement.js';
+import { ingestTimeFilterOptions, leadPlatformFilterOptions, leadStatusFilterOptions, visibleTableLeads } from '../shell/leadHelpers.js';
+import { bulkToolbarState, headBoxState, setLeadSelected, syncSelectedLeadIds, toggleAllFilteredLeads } from '../shell/leadSelection.js';
+import { LEADS_PAGE_COLUMNS, leadRowsHtml, tableHeadHtml } from '../shell/leadTable.js';
+import { ROW_ACTION_KEYS, activateLead, runRowAction, setLeadFilter, toggleWorkbenchRowSelection, updateBulkSelectionUi } from './workbenchPage.js';
+import { state, type Lead } from '../shell/state.js';
+import { renderCurrentPage } from '../shell/router.js';
 
 export type PageAction = (control: HTMLElement, event: Event, area?: ActionArea) => void | Promise<void>;
 

@@ -1,23 +1,23 @@
 // The lower workbench: the lead table with its filters, toolbar and pagination, the detail
 // card and the comment suggestions, drawn from the page state into the fixed containers; and
 // the row actions both lead tables share.
-import { addCommentMaterial } from './commentMaterials.js';
-import { toast, copyTextToClipboard } from './helpers.js';
+import { addCommentMaterial } from '../shell/commentMaterials.js';
+import { toast, copyTextToClipboard } from '../shell/helpers.js';
 import {
   deleteLeadById, deleteSelectedLeads, exportLeadsCsv, refreshSelectedOrState, refreshSingleLead, updateActiveLeadStatus,
   useSuggestionAndComment, clearAllLeads,
-} from './leadActions.js';
+} from '../shell/leadActions.js';
 import { buildComment, leadDetailHtml, suggestionTexts, suggestionsHtml } from './leadDetail.js';
-import { engagement } from './leadEngagement.js';
-import { ingestTimeFilterOptions, leadPlatformFilterOptions, leadStatusFilterOptions, visibleTableLeads } from './leadHelpers.js';
+import { engagement } from '../shell/leadEngagement.js';
+import { ingestTimeFilterOptions, leadPlatformFilterOptions, leadStatusFilterOptions, visibleTableLeads } from '../shell/leadHelpers.js';
 import {
   activeLead, bulkToolbarState, headBoxState, selectFallbackLead, setLeadSelected, syncSelectedLeadIds, toggleAllFilteredLeads,
   type HeadBoxState,
-} from './leadSelection.js';
-import { clampLeadPage, leadRowsHtml, pagedTableLeads, paginationButtonsHtml, totalLeadPages, DEFAULT_PAGE_SIZE } from './leadTable.js';
-import { state, type Lead } from './state.js';
-import { closeRowActionMenus, type ActionHandler } from './actions.js';
-import { render, renderCurrentPage } from './router.js';
+} from '../shell/leadSelection.js';
+import { clampLeadPage, leadRowsHtml, pagedTableLeads, paginationButtonsHtml, totalLeadPages, DEFAULT_PAGE_SIZE } from '../shell/leadTable.js';
+import { state, type Lead } from '../shell/state.js';
+import { closeRowActionMenus, type ActionHandler } from '../shell/actions.js';
+import { render, renderCurrentPage } from '../shell/router.js';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
   (typeof document === 'undefined' ? null : (document.getElementById(id) as T | null));
