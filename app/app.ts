@@ -1,4 +1,5 @@
 // The user-interface page's script: wiring only.
+import { registerEngagementPages } from '../ui/pages/engagementPages.js';
 import { registerManagementPages } from '../ui/pages/managementPages.js';
 import { registerLeadPages } from '../ui/pages/leadPages.js';
 import { attachWorkbenchLeadListeners } from '../ui/pages/workbenchPage.js';
@@ -6,5 +7,6 @@ import { startPage } from '../ui/shell/startup.js';
 
 registerLeadPages();
 registerManagementPages();
+registerEngagementPages();
 attachWorkbenchLeadListeners();
 void startPage();

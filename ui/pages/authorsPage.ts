@@ -5,7 +5,7 @@ import { confirmAction } from '../shell/confirmDialog.js';
 import { api } from '../shell/facade.js';
 import { escapeHtml, sortByNewest, toast } from '../shell/helpers.js';
 import { settled } from '../shell/requests.js';
-import { engagement } from '../shell/leadEngagement.js';
+import { openLeadCommentDetails } from './commentDetails.js';
 import {
   authorAliasKey, authorContactFlag, authorContactSummary, authorGroups, authorNoteForGroup, authorProfileFromGroup,
   canonicalLeadStatus, formatTime, isLeadKeywordRelated, leadLikes, platformLabel, visibleAuthorGroups, type AuthorGroup,
@@ -225,7 +225,7 @@ export const authorsPageActions: Record<string, PageAction> = {
   'delete-selected-authors': () => deleteSelectedAuthors(),
   'open-comment-user-lead': (control, event) => {
     event.preventDefault();
-    engagement.openLeadComments(control.dataset.leadId ?? '');
+    openLeadCommentDetails(control.dataset.leadId ?? '');
   },
   'toggle-author-note': noDefault((control) => {
     const key = control.dataset.authorKey ?? '';

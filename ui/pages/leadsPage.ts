@@ -6,7 +6,8 @@ import {
   clearAllLeads, closeManualLeadModal, deleteSelectedLeads, exportLeadsCsv, openManualLeadModal, refreshSelectedOrState,
   submitManualLead,
 } from '../shell/leadActions.js';
-import { engagement } from '../shell/leadEngagement.js';
+import { cleanSelectedLeadComments, likeSelectedLeads } from './leadEngagement.js';
+import { openLeadCommentMaterialModal } from './materialPicker.js';
 import { ingestTimeFilterOptions, leadPlatformFilterOptions, leadStatusFilterOptions, visibleTableLeads } from '../shell/leadHelpers.js';
 import { bulkToolbarState, headBoxState, setLeadSelected, syncSelectedLeadIds, toggleAllFilteredLeads } from '../shell/leadSelection.js';
 import { LEADS_PAGE_COLUMNS, leadRowsHtml, tableHeadHtml } from '../shell/leadTable.js';
@@ -142,11 +143,11 @@ export const leadsPageActions: Record<string, PageAction> = {
   ...Object.fromEntries(ROW_ACTION_KEYS.map((key) => [key, rowAction(key)])),
   'post-selected-lead-comments': (_control, event) => {
     event.stopPropagation();
-    engagement.openLeadCommentMaterialPicker([...syncSelectedLeadIds()]);
+    openLeadCommentMaterialModal([...syncSelectedLeadIds()]);
   },
   'delete-selected-leads': () => deleteSelectedLeads(),
-  'collect-selected-lead-comments': () => engagement.cleanSelectedLeadComments(),
-  'like-selected-leads': () => engagement.likeSelectedLeads(),
+  'collect-selected-lead-comments': () => cleanSelectedLeadComments(),
+  'like-selected-leads': () => likeSelectedLeads(),
   'refresh-state': () => refreshSelectedOrState(),
   'export-csv': () => exportLeadsCsv(),
   'clear-leads': () => clearAllLeads(),
