@@ -27,7 +27,7 @@ export function comment(seed: CommentSeed) {
   };
 }
 
-export function leadWithComments(id: string, fields: Record<string, unknown>, comments: CommentSeed[] | null) {
+export function leadWithComments(id: string, fields: Record<string, unknown>, comments: CommentSeed[] | null): Record<string, any> {
   const cleanup = comments === null ? {} : {
     commentCleanup: {
       comments: comments.map(comment),
