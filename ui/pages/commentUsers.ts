@@ -23,6 +23,8 @@ export interface CommentUser {
   /** The leads the user commented under, by lead id, in first-met order. */
   leads: Map<string, Lead>;
   latestAt: string;
+  /** `latestAt` in milliseconds (0 when unknown), so that sorting reads no date twice. */
+  latestTime: number;
 }
 
 export interface KeywordGroup { keyword: string; users: CommentUser[]; latestAt: string }
@@ -50,8 +52,6 @@ function captureTime(comment: CleanedComment, lead: Lead): string {
   return text(comment.collectedAt || lead?.commentCleanup?.collectedAt || lead?.capturedAt || lead?.updatedAt);
 }
 
-const newestFirst = (a: string, b: string): number => sortableTime(b) - sortableTime(a);
-
 export function commentUsersByKeyword(leads: readonly Lead[]): KeywordGroup[] {
   const groups = new Map<string, Map<string, CommentUser>>();
   for (const lead of leads) {
@@ -67,23 +67,29 @@ export function commentUsersByKeyword(leads: readonly Lead[]): KeywordGroup[] {
       if (!user) {
         user = {
           key, author: text(comment.author) || ANONYMOUS, authorUrl: text(comment.authorUrl), profile: {}, platform,
-          comments: [], commentRefs: [], leads: new Map(), latestAt: '',
+          comments: [], commentRefs: [], leads: new Map(), latestAt: '', latestTime: 0,
         };
         users.set(key, user);
       }
       user.comments.push(comment);
       user.commentRefs.push({ leadId: text(lead?.id), commentId: text(comment.id) });
       const at = captureTime(comment, lead);
-      if (at && (!user.latestAt || sortableTime(at) > sortableTime(user.latestAt))) user.latestAt = at;
+      const time = sortableTime(at);
+      if (at && (!user.latestAt || time > user.latestTime)) {
+        user.latestAt = at;
+        user.latestTime = time;
+      }
       if (hasAnyField(comment.authorProfile)) user.profile = comment.authorProfile;
       if (lead?.id && !user.leads.has(lead.id)) user.leads.set(lead.id, lead);
     }
   }
   const sorted = [...groups].map(([keyword, users]) => {
-    const list = [...users.values()].sort((a, b) => newestFirst(a.latestAt, b.latestAt) || collator.compare(a.author, b.author));
-    return { keyword, users: list, latestAt: list[0]?.latestAt ?? '' };
+    const list = [...users.values()].sort((a, b) => b.latestTime - a.latestTime || collator.compare(a.author, b.author));
+    return { keyword, users: list, latestAt: list[0]?.latestAt ?? '', latestTime: list[0]?.latestTime ?? 0 };
   });
-  return sorted.sort((a, b) => newestFirst(a.latestAt, b.latestAt) || collator.compare(a.keyword, b.keyword));
+  return sorted
+    .sort((a, b) => b.latestTime - a.latestTime || collator.compare(a.keyword, b.keyword))
+    .map(({ latestTime: _time, ...group }) => group);
 }
 
 export function commentUserSelectionKey(keyword: string, user: Pick<CommentUser, 'key'>): string {

@@ -2,6 +2,7 @@
 // actions, and the two dialogs of the comment users (also drawn by the comments page).
 import { redactSensitive } from '../../core/textRules.js';
 import type { ActionHandler } from '../shell/actions.js';
+import { growingList } from '../shell/growingList.js';
 import { escapeHtml } from '../shell/helpers.js';
 import { formatTime, platformLabel } from '../shell/leadHelpers.js';
 import { renderCurrentPage } from '../shell/router.js';
@@ -121,6 +122,33 @@ export function renderCommentUserOperationModal(): string {
     + '</div></div>';
 }
 
+// A group head or a user's row: the list is drawn a batch of them at a time.
+type ListEntry = { group: KeywordGroup; user?: CommentUser };
+
+const entryHtml = ({ group, user }: ListEntry): string => (user
+  ? userRowHtml(group.keyword, user)
+  : `<li class="group-head"><h3>${escapeHtml(`关键词：${group.keyword}`)}</h3><span class="chip">${group.users.length} 位评论用户</span></li>`);
+
+const rows = growingList<ListEntry>('#secondaryPage li.more-items', (entries) => entries.map(entryHtml).join(''));
+
+function listHtml(groups: readonly KeywordGroup[]): string {
+  const entries: ListEntry[] = groups.flatMap((group) => [{ group }, ...group.users.map((user) => ({ group, user }))]);
+  rows.drew(entries);
+  const first = entries.slice(0, rows.shown());
+  return first.map(entryHtml).join('') + (entries.length > first.length ? '<li class="more-items" aria-hidden="true"></li>' : '');
+}
+
+export function afterCommentUsersRender(): void {
+  rows.watch();
+}
+
+function shownCommentUserGroups(groups: readonly KeywordGroup[] = allCommentUserGroups()): KeywordGroup[] {
+  return filterCommentUserGroups(groups, {
+    keyword: state.commentUserKeywordFilter, platform: state.commentUserPlatformFilter,
+    leadId: state.commentUserLeadFilter, search: state.commentUserSearchFilter,
+  });
+}
+
 export function renderCommentUsersPage(): string {
   const groups = allCommentUserGroups();
   const ticked = pruneCommentUserTicks(groups);
@@ -134,19 +162,11 @@ export function renderCommentUsersPage(): string {
   }
   const leads = commentUserLeads(groups);
   dropStaleFilters(groups, leads);
-  const shown = filterCommentUserGroups(groups, {
-    keyword: state.commentUserKeywordFilter, platform: state.commentUserPlatformFilter,
-    leadId: state.commentUserLeadFilter, search: state.commentUserSearchFilter,
-  });
+  const shown = shownCommentUserGroups(groups);
   const shownKeys = shown.flatMap((group) => group.users.map((user) => commentUserSelectionKey(group.keyword, user)));
   const allShownTicked = shownKeys.length > 0 && shownKeys.every((key) => ticked.has(key));
   const none = ticked.size === 0;
-  const list = shown.length === 0
-    ? '<p class="empty">当前筛选条件下暂无评论用户。</p>'
-    : shown.map((group) => '<section class="comment-user-group">'
-      + `<div class="group-head"><h3>${escapeHtml(`关键词：${group.keyword}`)}</h3><span class="chip">${group.users.length} 位评论用户</span></div>`
-      + `<ul class="comment-user-list">${group.users.map((user) => userRowHtml(group.keyword, user)).join('')}</ul>`
-      + '</section>').join('');
+  const list = shown.length === 0 ? '<p class="empty">当前筛选条件下暂无评论用户。</p>' : `<ul class="comment-user-list">${listHtml(shown)}</ul>`;
   return '<section class="card page-card comment-users-page">'
     + '<div class="page-head"><div><h2>评论用户</h2><p class="hint">按最近入库时间倒序展示评论用户、入库时间、归属线索和平台。</p></div>'
     + `<span class="chip">${shownKeys.length} / ${all} 位用户 · ${shown.length} 个关键词</span></div>`
@@ -165,6 +185,7 @@ export function renderCommentUsersPage(): string {
 
 const filter = (field: 'commentUserKeywordFilter' | 'commentUserPlatformFilter' | 'commentUserLeadFilter'): ActionHandler => (control) => {
   state[field] = (control as HTMLSelectElement).value || 'all';
+  rows.reset();
   renderCurrentPage();
 };
 
@@ -180,17 +201,17 @@ export const commentUsersPageActions: Record<string, ActionHandler> = {
   'filter-comment-users-lead': filter('commentUserLeadFilter'),
   'filter-comment-users-search': (control) => {
     state.commentUserSearchFilter = (control as HTMLInputElement).value ?? '';
+    rows.reset();
     renderCurrentPage();
   },
   'toggle-comment-user-select': (control) => {
     setTick(control.dataset.commentUserKey ?? '', (control as HTMLInputElement).checked);
     renderCurrentPage();
   },
-  // Only the rows the filters show.
+  // Every user the filters show, also the rows not drawn yet.
   'select-all-comment-users': (control) => {
     const on = (control as HTMLInputElement).checked;
-    document.querySelectorAll<HTMLElement>('#secondaryPage [data-action="toggle-comment-user-select"]')
-      .forEach((box) => setTick(box.dataset.commentUserKey ?? '', on));
+    for (const group of shownCommentUserGroups()) for (const user of group.users) setTick(commentUserSelectionKey(group.keyword, user), on);
     renderCurrentPage();
   },
 };

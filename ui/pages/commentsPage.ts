@@ -3,6 +3,7 @@
 // their authors' first works. It has no sidebar entry: it opens from a lead.
 import { redactSensitive } from '../../core/textRules.js';
 import type { ActionHandler } from '../shell/actions.js';
+import { growingList } from '../shell/growingList.js';
 import { escapeHtml, sortByNewest } from '../shell/helpers.js';
 import { formatTime, platformLabel, redactedContactFromText } from '../shell/leadHelpers.js';
 import { showPage, renderCurrentPage } from '../shell/router.js';
@@ -67,8 +68,21 @@ function commentItemHtml(lead: Lead, comment: CleanedComment, ticked: ReadonlySe
     + '</div></li>';
 }
 
+// Thousands of comments under one work are drawn a batch at a time.
+const items = growingList<CleanedComment>('#secondaryPage li.more-items', (list) => {
+  const lead = commentDetailsLead();
+  return lead ? list.map((comment) => commentItemHtml(lead, comment, state.selectedLeadCommentIds)).join('') : '';
+});
+let drawnLeadId = '';
+
+export function afterCommentsRender(): void {
+  items.watch();
+}
+
 export function renderCommentsPage(): string {
   const lead = commentDetailsLead();
+  if (lead?.id !== drawnLeadId) items.reset();
+  drawnLeadId = lead?.id ?? '';
   if (!lead) {
     return '<section class="card page-card comments-page"><h2>评论明细</h2><p class="empty">暂无可查看的线索评论。</p></section>'
       + renderCommentUserBatchModal();
@@ -101,9 +115,16 @@ export function renderCommentsPage(): string {
     + `<button type="button" data-action="like-selected-lead-comments"${disabled(none)}>评论点赞</button>`
     + `<button type="button" class="danger" data-action="delete-selected-lead-comments"${disabled(none)}>删除所选</button>`
     + '</div>'
-    + `<ul class="comment-list">${commentsInDisplayOrder(lead, comments).map((comment) => commentItemHtml(lead, comment, ticked)).join('')}</ul>`
+    + `<ul class="comment-list">${listHtml(lead, commentsInDisplayOrder(lead, comments), ticked)}</ul>`
     + '</section>'
     + renderCommentUserBatchModal();
+}
+
+function listHtml(lead: Lead, ordered: readonly CleanedComment[], ticked: ReadonlySet<string>): string {
+  items.drew(ordered);
+  const first = ordered.slice(0, items.shown());
+  return first.map((comment) => commentItemHtml(lead, comment, ticked)).join('')
+    + (ordered.length > first.length ? '<li class="more-items" aria-hidden="true"></li>' : '');
 }
 
 export const commentsPageActions: Record<string, ActionHandler> = {

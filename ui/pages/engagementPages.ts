@@ -3,14 +3,14 @@
 import { registerActions, registerInputAction } from '../shell/actions.js';
 import { registerOverlay, registerPage } from '../shell/router.js';
 import { settleCommentDetailsLead } from './commentDetails.js';
-import { commentsPageActions, renderCommentsPage } from './commentsPage.js';
+import { afterCommentsRender, commentsPageActions, renderCommentsPage } from './commentsPage.js';
 import { commentUserActions } from './commentUserOps.js';
-import { commentUsersPageActions, keepManualText, renderCommentUsersPage } from './commentUsersPage.js';
+import { afterCommentUsersRender, commentUsersPageActions, keepManualText, renderCommentUsersPage } from './commentUsersPage.js';
 import { materialPickerActions, renderLeadCommentMaterialModal } from './materialPicker.js';
 
 export function registerEngagementPages(): void {
-  registerPage('comments', { render: renderCommentsPage, beforeShow: settleCommentDetailsLead });
-  registerPage('comment-users', { render: renderCommentUsersPage });
+  registerPage('comments', { render: renderCommentsPage, beforeShow: settleCommentDetailsLead, afterRender: afterCommentsRender });
+  registerPage('comment-users', { render: renderCommentUsersPage, afterRender: afterCommentUsersRender });
   registerActions({ ...commentsPageActions, ...commentUserActions, ...commentUsersPageActions, ...materialPickerActions });
   registerInputAction('commentUserBatchManualText', keepManualText);
   registerOverlay(renderLeadCommentMaterialModal);

@@ -251,6 +251,30 @@ describe('the comment pages in Chromium', () => {
     assert.equal(await page.textContent('#secondaryPage .bulk-selection-text'), '已选 0 位');
   });
 
+  test('long lists are drawn a batch at a time; ticking all takes the rows not drawn yet', async () => {
+    const many = Array.from({ length: 450 }, (_, i) => ({ id: `m${i}`, author: `用户${i}`, authorUrl: DOUYIN_HOME(`m${i}`), content: `第${i}条`, collectedAt: new Date(Date.UTC(2024, 5, 1, 0, 0, 450 - i)).toISOString() }));
+    stored.leads.push(leadWithComments('big', { title: '大列表', keyword: '大列表', capturedAt: '2024-06-04T00:00:00Z' }, many));
+    await page.reload();
+    await whenReady(page);
+    await openComments('big');
+    const drawn = () => page.locator('#secondaryPage .comment-item').count();
+    assert.equal(await drawn(), 200);
+    await page.click('#secondaryPage [data-action="select-all-lead-comments"]');
+    assert.equal(await selectedText(), '已选 450 条');
+    for (const expected of [400, 450]) {
+      await page.evaluate(() => { const workspace = document.querySelector('.workspace')!; workspace.scrollTop = workspace.scrollHeight; });
+      await eventually(async () => (await drawn()) === expected, `${expected} comments drawn`);
+    }
+    assert.equal(await page.locator('#secondaryPage li.more-items').count(), 0);
+    assert.equal(await page.locator('#secondaryPage .comment-item input:checked').count(), 450, 'rows drawn later show their ticks');
+
+    await openPageFromShell(page, 'comment-users');
+    await page.selectOption('[data-action="filter-comment-users-keyword"]', '大列表');
+    assert.equal(await page.locator('#secondaryPage .comment-user-row').count(), 199, 'a batch of rows, its group head among them');
+    await page.click('#secondaryPage [data-action="select-all-comment-users"]');
+    assert.equal(await page.textContent('#secondaryPage .bulk-selection-text'), '已选 450 位');
+  });
+
   test('a user\'s records: the start records of that home, newest first; a lead link opens its comments', async () => {
     const line = (time: string, text: string, authorUrl = DOUYIN_HOME(1)) =>
       JSON.stringify({ time, event: 'comment-user-first-work-start', action: '批量评论', platform: 'douyin', authorUrl, commentContent: text });
