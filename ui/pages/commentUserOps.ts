@@ -40,8 +40,13 @@ let operationModalSession = 0;
 
 const cut = (value: unknown, limit: number): string => String(value ?? '').trim().slice(0, limit);
 
+// The groups follow the lead list, which the page replaces whole on every change and never
+// edits in place: worked out once per list, not on every tick.
+let grouped: { leads: unknown; groups: KeywordGroup[] } = { leads: null, groups: [] };
+
 export function allCommentUserGroups(): KeywordGroup[] {
-  return commentUsersByKeyword(state.leads);
+  if (grouped.leads !== state.leads) grouped = { leads: state.leads, groups: commentUsersByKeyword(state.leads) };
+  return grouped.groups;
 }
 
 /** The ticks, without those of users who are gone. */
