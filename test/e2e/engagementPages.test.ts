@@ -46,14 +46,13 @@ const leads = [
 
 const logEvents = (name: string) => readFileSync(logFile(), 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line)).filter((e) => e.event === name);
 
-// Needs the comment collection and the comment users' first-work flows behind the command channel.
-const NEEDED = ['collectLeadComments', 'postCommentToUserFirstWork'];
 
 test('comment cleaning, the comments page and a comment users batch in the running application', { timeout: 300000 }, async (t) => {
   const { app, page } = await startFixtureApp(t, 'tamvel-e2e-engagement-', { signedIn: true, data: fixtureData() });
-  const missing = NEEDED.filter((method) => !app.dispatcher.registered().includes(method));
-  if (missing.length > 0) {
-    t.skip(`no handler yet for ${missing.join(', ')}`);
+  // The comment collection and the comment users' first-work flows behind the command channel.
+  const handled = (method: string) => app.dispatcher.registered().includes(method);
+  if (!handled('collectLeadComments')) {
+    t.skip('no handler yet for collectLeadComments');
     return;
   }
   await writeState({ task: { id: 'task-default' }, leads });
@@ -93,7 +92,8 @@ test('comment cleaning, the comments page and a comment users batch in the runni
     assert.match((await page.textContent('#secondaryPage .comment-summary'))!, /已收集 3 条公开可见评论\s*已收集主页 3 位/);
   });
 
-  await t.test('a comment users batch in manual publishing stops at its first user', async () => {
+  const firstWorksMissing = handled('postCommentToUserFirstWork') ? false : 'no handler yet for postCommentToUserFirstWork';
+  await t.test('a comment users batch in manual publishing stops at its first user', { skip: firstWorksMissing }, async () => {
     const before = JSON.stringify((await readState()).leads);
     await openPageFromShell(page, 'comment-users');
     await page.selectOption('[data-action="filter-comment-users-keyword"]', '老房翻新');
