@@ -251,7 +251,7 @@ export async function postToCommentUsers(given: readonly BatchEntry[]): Promise<
 
 function submitCommentUserBatch(): void {
   const entries = commentUserBatchEntries(commentUserBatchUsers());
-  if (entries.length === 0 || entries.some((entry) => !entry.text)) {
+  if (entries.some((entry) => !entry.text)) {
     toast('请先生成并补全每位用户对应的评论内容');
     return;
   }
