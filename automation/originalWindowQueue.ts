@@ -2,13 +2,17 @@
 // and send the next request while the first still types or clicks; one window driven by two
 // flows would put a comment into the wrong place, so a later flow waits for the earlier one.
 import { appendCollectLog } from '../core/log.js';
+import { RequestExpiredError, currentRequestDeadline, requestDeadlinePassed } from '../core/requestDeadline.js';
 import { ensureOriginalWindow, type ExecutionWindow } from './windows.js';
 
 let tail: Promise<void> = Promise.resolve();
 // The flows that hold or wait for the window, oldest first.
 const queued: string[] = [];
 
-/** Runs `flow` with the work window once every earlier flow has ended (whatever its outcome). */
+/**
+ * Runs `flow` with the work window once every earlier flow has ended (whatever its outcome). A
+ * request whose deadline passed while it waited is dropped here, before it touches the window.
+ */
 export async function runWithOriginalWindow<T>(flowName: string, flow: (window: ExecutionWindow) => Promise<T>): Promise<T> {
   const previous = tail;
   let release!: () => void;
@@ -17,6 +21,10 @@ export async function runWithOriginalWindow<T>(flowName: string, flow: (window: 
   queued.push(flowName);
   await previous;
   try {
+    if (requestDeadlinePassed()) {
+      void appendCollectLog('original-window-expired', { flow: flowName, deadline: currentRequestDeadline() });
+      throw new RequestExpiredError();
+    }
     return await flow(await ensureOriginalWindow());
   } finally {
     queued.splice(queued.indexOf(flowName), 1);

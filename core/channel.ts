@@ -2,6 +2,7 @@
 // with a catch turn an exception into { ok: false, error } after logging it.
 import { COMMANDS, argsWithDefaults, type CommandSpec } from './commands.js';
 import { describeEngineError, userErrorText } from './engineErrors.js';
+import { RequestExpiredError, runWithRequestDeadline } from './requestDeadline.js';
 
 export type Handler = (...args: any[]) => unknown | Promise<unknown>;
 export type HandlerMap = Record<string, Handler>;
@@ -36,6 +37,12 @@ function withUserError(answer: unknown): unknown {
   return text === error ? answer : { ...answer, error: text };
 }
 
+function deadlineOf(spec: CommandSpec, args: readonly unknown[]): unknown {
+  if (!spec.deadline) return undefined;
+  const carrier = args[spec.deadline.arg];
+  return carrier && typeof carrier === 'object' ? (carrier as Record<string, unknown>)[spec.deadline.key] : undefined;
+}
+
 /** Registers handlers in the table's order; methods without a handler are not registered. */
 export function createDispatcher(handlers: HandlerMap, appendLog: LogAppender): Dispatcher {
   const specs = COMMANDS.filter((spec) => typeof handlers[spec.method] === 'function');
@@ -46,18 +53,19 @@ export function createDispatcher(handlers: HandlerMap, appendLog: LogAppender): 
       const spec = byMethod.get(method);
       if (!spec) throw new Error(`unknown command: ${method}`);
       const args = argsWithDefaults(spec, given);
-      if (!spec.onException) {
-        try {
-          return withUserError(await handlers[method](...args));
-        } catch (error) {
+      try {
+        return withUserError(await runWithRequestDeadline(deadlineOf(spec, args), () => handlers[method](...args)));
+      } catch (error) {
+        // Work that would have begun after the page stopped waiting for it was dropped unstarted.
+        if (error instanceof RequestExpiredError) {
+          try { await appendLog('request-expired', { method }); } catch { /* a log never stops a request */ }
+          return { ok: false, expired: true, error: error.message };
+        }
+        if (!spec.onException) {
           // The caller still sees a rejection, with the engine's text in Chinese.
           const described = describeEngineError(error);
           throw described ? new Error(described) : error;
         }
-      }
-      try {
-        return withUserError(await handlers[method](...args));
-      } catch (error) {
         if (spec.onException.event) {
           try { await appendLog(spec.onException.event, exceptionLogData(spec, args, error)); } catch { /* a log never stops a request */ }
         }

@@ -24,6 +24,8 @@ export interface CommandSpec {
   args: ArgSpec[];
   /** null: no catch, an exception rejects the caller's request without a log line. */
   onException: CatchSpec | null;
+  /** Where the request carries the time by which it must have started (a field of an argument). */
+  deadline?: { arg: number; key: string };
 }
 
 const arg = (name: string, fallback?: unknown): ArgSpec => (fallback === undefined ? { name } : { name, fallback });
@@ -53,10 +55,10 @@ export const COMMANDS: readonly CommandSpec[] = [
   { method: 'refreshLeads', channel: 'lead:refresh-many', args: [arg('ids', [])], onException: caught('refresh-leads-exception', '更新线索失败') },
   { method: 'collectLeadComments', channel: 'lead:collect-comments', args: [arg('leadId', '')], onException: caught('comment-cleanup-exception', '评论清洗失败', { logIds: [{ field: 'leadId', arg: 0 }] }) },
   { method: 'postLeadComment', channel: 'lead:post-comment', args: [arg('leadId', ''), arg('text', ''), arg('options', {})], onException: caught('lead-comment-exception', '自动评论失败', { logIds: [{ field: 'leadId', arg: 0 }] }) },
-  { method: 'postCommentToUserFirstWork', channel: 'lead:post-comment-to-user-first-work', args: [arg('payload')], onException: caught('comment-user-first-work-exception', '批量评论用户失败') },
+  { method: 'postCommentToUserFirstWork', channel: 'lead:post-comment-to-user-first-work', args: [arg('payload')], onException: caught('comment-user-first-work-exception', '批量评论用户失败'), deadline: { arg: 0, key: 'deadline' } },
   { method: 'likeUserFirstWork', channel: 'lead:like-user-first-work', args: [arg('payload')], onException: caught('comment-user-first-work-like-exception', '批量点赞评论用户失败') },
   { method: 'replyToLeadComment', channel: 'lead:reply-to-comment', args: [arg('payload')], onException: caught('comment-reply-exception', '自动回复失败') },
-  { method: 'likeLeadComment', channel: 'lead:like-comment', args: [arg('payload')], onException: caught('comment-like-exception', '评论点赞失败') },
+  { method: 'likeLeadComment', channel: 'lead:like-comment', args: [arg('payload')], onException: caught('comment-like-exception', '评论点赞失败'), deadline: { arg: 0, key: 'deadline' } },
   { method: 'likeLead', channel: 'lead:like', args: [arg('leadId', '')], onException: caught('lead-like-exception', '点赞失败', { logIds: [{ field: 'leadId', arg: 0 }] }) },
   { method: 'deleteLeadComment', channel: 'lead:delete-comment', args: [arg('leadId', ''), arg('commentId', '')], onException: caught('comment-cleanup-delete-exception', '删除评论失败', { logIds: [{ field: 'leadId', arg: 0 }, { field: 'commentId', arg: 1 }] }) },
   { method: 'deleteLeadComments', channel: 'lead:delete-comments', args: [arg('entries', [])], onException: caught('comment-cleanup-delete-many-exception', '批量删除评论失败') },

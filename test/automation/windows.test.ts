@@ -1,6 +1,8 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext } from 'playwright-core';
+import { createDispatcher } from '../../core/channel.js';
+import { REQUEST_EXPIRED_TEXT } from '../../core/requestDeadline.js';
 import { setLogObserver } from '../../core/log.js';
 import { resetSettingsForTest, setSettingsForTest, type OsName } from '../../core/settings.js';
 import { updateRuntimeSettingsCache } from '../../core/state.js';
@@ -288,6 +290,34 @@ test('flows take the work window one at a time', async () => {
   assert.deepEqual(steps, ['first:start', 'first:end', 'second:start']);
   await until(() => named('original-window-wait').length > 0, 'the wait logged');
   assert.ok(named('original-window-wait').some((e) => e.data.flow === 'second' && e.data.behind === 'first'));
+});
+
+test('a request the page stopped waiting for is dropped before it takes the work window; one already running finishes', async () => {
+  const ran: string[] = [];
+  const likeFlow = (name: string, holdMs = 0) => runWithOriginalWindow(name, async () => {
+    ran.push(`${name}:start`);
+    await new Promise((r) => setTimeout(r, holdMs));
+    ran.push(`${name}:end`);
+    return { ok: true, name };
+  });
+  const dispatcher = createDispatcher({ likeLeadComment: (payload: any) => likeFlow(payload.name, payload.holdMs) }, (event, data) => { events.push({ event, data: data ?? {} }); });
+  const like = (name: string, deadline: unknown, holdMs = 0) => dispatcher.invoke('likeLeadComment', [{ name, deadline, holdMs }]);
+
+  let releaseBlocker!: () => void;
+  const blocker = runWithOriginalWindow('blocker', () => new Promise<void>((resolve) => { releaseBlocker = resolve; }));
+  const expired = like('late', Date.now() + 150);
+  const noDeadline = like('no-deadline', 'soon');
+  await new Promise((r) => setTimeout(r, 400));
+  releaseBlocker();
+  await blocker;
+  assert.deepEqual(await expired, { ok: false, expired: true, error: REQUEST_EXPIRED_TEXT });
+  assert.deepEqual(await noDeadline, { ok: true, name: 'no-deadline' }, 'a deadline that is no number sets none');
+  // A request that got the window in time runs to its end, even when its deadline passes meanwhile.
+  assert.deepEqual(await like('in-time', Date.now() + 100, 300), { ok: true, name: 'in-time' });
+  assert.deepEqual(ran, ['no-deadline:start', 'no-deadline:end', 'in-time:start', 'in-time:end'], 'the expired flow never ran');
+  assert.equal(named('original-window-expired').length, 1);
+  assert.equal(named('original-window-expired')[0].data.flow, 'late');
+  assert.deepEqual(named('request-expired').map((e) => e.data), [{ method: 'likeLeadComment' }]);
 });
 
 test('a closed work window and a closed platform window are replaced; a session that went away starts again', async () => {

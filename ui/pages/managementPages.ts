@@ -1,8 +1,6 @@
 // The comment materials, settings, operation log, guide and help pages as the router and the
 // dispatcher take them.
 import { registerActions, type ActionHandler } from '../shell/actions.js';
-import { postLeadCommentById } from '../shell/leadComment.js';
-import { setEngagementHooks } from '../shell/leadEngagement.js';
 import { registerPage, type PageEntry } from '../shell/router.js';
 import { renderGuidePage } from './guidePage.js';
 import { renderHelpPage } from './helpPage.js';
@@ -24,7 +22,4 @@ export function registerManagementPages(): void {
     registerPage(key, entry);
     if (actions) registerActions(actions);
   }
-  // "使用并评价" here and on the workbench comments through the full single-comment flow. The
-  // engagement pages may put their own in its place.
-  setEngagementHooks({ postLeadCommentById });
 }

@@ -7,9 +7,9 @@ import {
 import { confirmAction } from '../shell/confirmDialog.js';
 import { api } from '../shell/facade.js';
 import { escapeHtml, toast } from '../shell/helpers.js';
-import { useSuggestionAndComment } from '../shell/leadActions.js';
+import { useSuggestionAndComment } from './leadEngagement.js';
 import { settled } from '../shell/requests.js';
-import { renderCommentSuggestions, updateBulkSelectionUi } from '../shell/leadWorkbench.js';
+import { renderCommentSuggestions, updateBulkSelectionUi } from './workbenchPage.js';
 import { failBatchOperationProgress, finishBatchOperationProgress, startBatchOperationProgress } from '../shell/progressPanel.js';
 import { renderCurrentPage } from '../shell/router.js';
 import { state, type CommentMaterial } from '../shell/state.js';

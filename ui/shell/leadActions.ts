@@ -1,11 +1,10 @@
 // The lead actions that the workbench and the leads page both start: status marks, deletes,
-// refreshes, clearing, the CSV export, the pasted-link dialog and commenting with a text.
+// refreshes, clearing, the CSV export and the pasted-link dialog.
 import { confirmAction } from './confirmDialog.js';
 import { buildLeadsCsv, downloadCsv } from './csvExport.js';
 import { api, type Answer } from './facade.js';
-import { copyTextToClipboard, toast } from './helpers.js';
+import { toast } from './helpers.js';
 import { visibleTableLeads } from './leadHelpers.js';
-import { engagement } from './leadEngagement.js';
 import { activeLead, selectFallbackLead, syncSelectedLeadIds } from './leadSelection.js';
 import { state, type Lead } from './state.js';
 import { render, renderCurrentPage } from './router.js';
@@ -147,20 +146,6 @@ export async function clearAllLeads(): Promise<void> {
 export function exportLeadsCsv(): void {
   downloadCsv(buildLeadsCsv(visibleTableLeads(), state.currentTask));
   toast('已导出 CSV');
-}
-
-export async function useSuggestionAndComment(text: string): Promise<void> {
-  const lead = activeLead();
-  if (!lead) {
-    toast('请先选择一条线索');
-    return;
-  }
-  const box = document.getElementById('commentText') as HTMLTextAreaElement | null;
-  if (box) box.value = text;
-  const length = document.getElementById('commentLength');
-  if (length) length.textContent = `${text.length} / 200`;
-  await copyTextToClipboard(text);
-  await engagement.postLeadCommentById(lead.id, text);
 }
 
 export function openManualLeadModal(): void {

@@ -3,14 +3,17 @@
 // unanswered, no dialog spinning and no progress entry running.
 import type { Answer } from './facade.js';
 
-/** The answer, or `{ ok: false }` when the request rejected or answered nothing. */
+/**
+ * The answer, or `{ ok: false }` when the request answered nothing; a rejected request also says
+ * `rejected` and, in `rejection`, its message (for the callers that show it).
+ */
 export async function settled(request: Promise<Answer> | Answer): Promise<Answer> {
   try {
     const result = await request;
     return result && typeof result === 'object' ? result : { ok: false };
   } catch (error) {
     console.error('request failed:', error);
-    return { ok: false };
+    return { ok: false, rejected: true, rejection: error instanceof Error ? error.message : String(error ?? '') };
   }
 }
 

@@ -8,7 +8,7 @@ import {
 import {
   activeLead, bulkToolbarState, headBoxState, pruneSelection, selectFallbackLead, toggleAllFilteredLeads,
 } from '../../../ui/shell/leadSelection.js';
-import { buildComment, leadDetailHtml, suggestionTexts } from '../../../ui/shell/leadDetail.js';
+import { buildComment, leadDetailHtml, suggestionTexts } from '../../../ui/pages/leadDetail.js';
 
 const leads45 = () => Array.from({ length: 45 }, (_, i) => ({
   id: `l${i}`, leadNo: i + 1, platform: i % 3 === 0 ? 'douyin' : 'xiaohongshu', title: `标题${i}`,
@@ -148,7 +148,7 @@ test('detail card: no invented time, follow records newest first, suggestions', 
 });
 
 test('the leads page draws its first batch of rows and a marker for the rest', async () => {
-  const { leadTablePanelHtml, LEADS_PAGE_BATCH } = await import('../../../ui/shell/leadsPage.js');
+  const { leadTablePanelHtml, LEADS_PAGE_BATCH } = await import('../../../ui/pages/leadsPage.js');
   const many = Array.from({ length: LEADS_PAGE_BATCH + 5 }, (_, i) => ({ id: `m${i}` }));
   const html = leadTablePanelHtml(many, { page: 'leads-page', rows: LEADS_PAGE_BATCH });
   assert.equal((html.match(/<tr class="lead-row/g) ?? []).length, LEADS_PAGE_BATCH);

@@ -1,23 +1,26 @@
 // The lower workbench: the lead table with its filters, toolbar and pagination, the detail
 // card and the comment suggestions, drawn from the page state into the fixed containers; and
 // the row actions both lead tables share.
-import { addCommentMaterial } from './commentMaterials.js';
-import { toast, copyTextToClipboard } from './helpers.js';
+import { addCommentMaterial } from '../shell/commentMaterials.js';
+import { toast, copyTextToClipboard } from '../shell/helpers.js';
 import {
   deleteLeadById, deleteSelectedLeads, exportLeadsCsv, refreshSelectedOrState, refreshSingleLead, updateActiveLeadStatus,
-  useSuggestionAndComment, clearAllLeads,
-} from './leadActions.js';
+  clearAllLeads,
+} from '../shell/leadActions.js';
 import { buildComment, leadDetailHtml, suggestionTexts, suggestionsHtml } from './leadDetail.js';
-import { engagement } from './leadEngagement.js';
-import { ingestTimeFilterOptions, leadPlatformFilterOptions, leadStatusFilterOptions, visibleTableLeads } from './leadHelpers.js';
+import {
+  cleanLeadComments, cleanSelectedLeadComments, likeLeadById, likeSelectedLeads, openLeadComments, openLeadOriginal, useSuggestionAndComment,
+} from './leadEngagement.js';
+import { openLeadCommentMaterialModal } from './materialPicker.js';
+import { ingestTimeFilterOptions, leadPlatformFilterOptions, leadStatusFilterOptions, visibleTableLeads } from '../shell/leadHelpers.js';
 import {
   activeLead, bulkToolbarState, headBoxState, selectFallbackLead, setLeadSelected, syncSelectedLeadIds, toggleAllFilteredLeads,
   type HeadBoxState,
-} from './leadSelection.js';
-import { clampLeadPage, leadRowsHtml, pagedTableLeads, paginationButtonsHtml, totalLeadPages, DEFAULT_PAGE_SIZE } from './leadTable.js';
-import { state, type Lead } from './state.js';
-import { closeRowActionMenus, type ActionHandler } from './actions.js';
-import { render, renderCurrentPage } from './router.js';
+} from '../shell/leadSelection.js';
+import { clampLeadPage, leadRowsHtml, pagedTableLeads, paginationButtonsHtml, totalLeadPages, DEFAULT_PAGE_SIZE } from '../shell/leadTable.js';
+import { state, type Lead } from '../shell/state.js';
+import { closeRowActionMenus, type ActionHandler } from '../shell/actions.js';
+import { render, renderCurrentPage } from '../shell/router.js';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
   (typeof document === 'undefined' ? null : (document.getElementById(id) as T | null));
@@ -139,12 +142,12 @@ export async function runRowAction(key: string, leadId: string, where: 'workbenc
   const keepsMenus = where === 'leads' && (key === 'collect-lead-comments' || key === 'delete-lead' || key === 'open-lead-comments');
   if (!keepsMenus) closeRowActionMenus();
   switch (key) {
-    case 'open-lead-comments': engagement.openLeadComments(leadId); return;
-    case 'collect-lead-comments': await engagement.cleanLeadComments(leadId); return;
-    case 'post-lead-comment-row': engagement.openLeadCommentMaterialPicker([leadId]); return;
-    case 'like-lead-row': await engagement.likeLeadById(leadId); return;
+    case 'open-lead-comments': openLeadComments(leadId); return;
+    case 'collect-lead-comments': await cleanLeadComments(leadId); return;
+    case 'post-lead-comment-row': openLeadCommentMaterialModal([leadId]); return;
+    case 'like-lead-row': await likeLeadById(leadId); return;
     case 'open-original-row':
-      await engagement.openLeadOriginal(state.leads.find((lead) => lead?.id === leadId));
+      await openLeadOriginal(state.leads.find((lead) => lead?.id === leadId));
       if (where === 'workbench') renderTable();
       else renderCurrentPage();
       return;
@@ -186,7 +189,7 @@ function onPaginationClick(event: MouseEvent): void {
 /** The workbench's own keys: its row boxes, the detail card's buttons and the suggestions. */
 export const workbenchActions: Record<string, ActionHandler> = {
   detailStatusBtn: () => updateActiveLeadStatus(byId<HTMLSelectElement>('detailStatusSelect')?.value || '待评论'),
-  openOriginalInlineBtn: () => engagement.openLeadOriginal(activeLead()),
+  openOriginalInlineBtn: () => openLeadOriginal(activeLead()),
   'use-and-comment': (control) => useSuggestionAndComment(control.dataset.text ?? ''),
 };
 
@@ -231,9 +234,9 @@ export function attachWorkbenchLeadListeners(): void {
     renderTable();
   });
   on('bulkDeleteBtn', 'click', () => void deleteSelectedLeads());
-  on('bulkCommentCleanBtn', 'click', () => void engagement.cleanSelectedLeadComments());
-  on('bulkAutoCommentBtn', 'click', () => engagement.openLeadCommentMaterialPicker([...syncSelectedLeadIds()]));
-  on('bulkLikeBtn', 'click', () => void engagement.likeSelectedLeads());
+  on('bulkCommentCleanBtn', 'click', () => void cleanSelectedLeadComments());
+  on('bulkAutoCommentBtn', 'click', () => openLeadCommentMaterialModal([...syncSelectedLeadIds()]));
+  on('bulkLikeBtn', 'click', () => void likeSelectedLeads());
   on('refreshBtn', 'click', () => void refreshSelectedOrState());
   on('exportBtn', 'click', () => exportLeadsCsv());
   on('clearBtn', 'click', () => void clearAllLeads());

@@ -1,7 +1,7 @@
 // The reports page: follow-up counts over every lead and the share of each platform.
-import { escapeHtml } from './helpers.js';
-import { canonicalLeadStatus, leadHasCommented, leadHasLiked } from './leadHelpers.js';
-import { platformConfig, state, type Lead } from './state.js';
+import { escapeHtml } from '../shell/helpers.js';
+import { canonicalLeadStatus, leadHasCommented, leadHasLiked } from '../shell/leadHelpers.js';
+import { platformConfig, state, type Lead } from '../shell/state.js';
 
 export type ReportCounts = { all: number; open: number; handled: number; ignored: number };
 

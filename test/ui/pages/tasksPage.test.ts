@@ -2,7 +2,7 @@ import { beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { resetState, state } from '../../../ui/shell/state.js';
 import { normalizeTask } from '../../../ui/shell/taskModel.js';
-import { orderedTasks, taskFromEditor, taskLeadCount } from '../../../ui/shell/tasksPage.js';
+import { orderedTasks, taskFromEditor, taskLeadCount } from '../../../ui/pages/tasksPage.js';
 
 beforeEach(() => resetState());
 

@@ -1,19 +1,19 @@
 // The authors page: the leads summed up per author group, with profile figures, contacts,
 // the author's leads, a follow-up note, and opening, refreshing and deleting authors.
 import { normalizeUrl } from '../../core/platforms.js';
-import { confirmAction } from './confirmDialog.js';
-import { api } from './facade.js';
-import { escapeHtml, sortByNewest, toast } from './helpers.js';
-import { settled } from './requests.js';
-import { engagement } from './leadEngagement.js';
+import { confirmAction } from '../shell/confirmDialog.js';
+import { api } from '../shell/facade.js';
+import { escapeHtml, sortByNewest, toast } from '../shell/helpers.js';
+import { settled } from '../shell/requests.js';
+import { openLeadCommentDetails } from './commentDetails.js';
 import {
   authorAliasKey, authorContactFlag, authorContactSummary, authorGroups, authorNoteForGroup, authorProfileFromGroup,
   canonicalLeadStatus, formatTime, isLeadKeywordRelated, leadLikes, platformLabel, visibleAuthorGroups, type AuthorGroup,
-} from './leadHelpers.js';
+} from '../shell/leadHelpers.js';
 import type { PageAction } from './leadsPage.js';
-import { selectFallbackLead } from './leadSelection.js';
-import { platformConfig, state } from './state.js';
-import { render, renderCurrentPage } from './router.js';
+import { selectFallbackLead } from '../shell/leadSelection.js';
+import { platformConfig, state } from '../shell/state.js';
+import { render, renderCurrentPage } from '../shell/router.js';
 
 export function syncSelectedAuthorKeys(groups: readonly AuthorGroup[] = authorGroups()): Set<string> {
   const keys = new Set(groups.map((group) => group.key));
@@ -225,7 +225,7 @@ export const authorsPageActions: Record<string, PageAction> = {
   'delete-selected-authors': () => deleteSelectedAuthors(),
   'open-comment-user-lead': (control, event) => {
     event.preventDefault();
-    engagement.openLeadComments(control.dataset.leadId ?? '');
+    openLeadCommentDetails(control.dataset.leadId ?? '');
   },
   'toggle-author-note': noDefault((control) => {
     const key = control.dataset.authorKey ?? '';

@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { buildProbeDist, fakeMainProcess, openHarness, removeDir, type PageHarness } from './pageHarness.js';
+import { buildProbeDist, fakeMainProcess, openHarness, removeDir, type PageHarness } from '../shell/pageHarness.js';
 
 const XHS_USER = 'https://www.xiaohongshu.com/user/profile/abc';
 

@@ -1,12 +1,12 @@
 // The workbench detail card and the comment suggestions beside it: pure markup from a lead
 // and the page state.
-import { escapeHtml, sortByNewest } from './helpers.js';
+import { escapeHtml, sortByNewest } from '../shell/helpers.js';
 import {
   LEAD_STATUSES, canonicalLeadStatus, formatTime, leadCapturedAt, leadCollections, leadComments, leadLikes,
   leadPublishedAt, leadShares,
-} from './leadHelpers.js';
-import { leadFollowStatusTagsHtml, platformTagHtml } from './leadTable.js';
-import { state, type CommentMaterial, type Lead } from './state.js';
+} from '../shell/leadHelpers.js';
+import { leadFollowStatusTagsHtml, platformTagHtml } from '../shell/leadTable.js';
+import { state, type CommentMaterial, type Lead } from '../shell/state.js';
 
 export const NO_ACTIVE_LEAD_TEXT = '暂无选中的线索。';
 export const NO_MATERIALS_TEXT = '暂无素材。';

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { platformShares, reportCounts } from '../../../ui/shell/reportsPage.js';
+import { platformShares, reportCounts } from '../../../ui/pages/reportsPage.js';
 
 test('report counts: a commented lead that was ignored later counts as handled and as ignored', () => {
   assert.deepEqual(reportCounts([]), { all: 0, open: 0, handled: 0, ignored: 0 });

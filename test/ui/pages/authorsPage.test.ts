@@ -2,7 +2,7 @@ import { beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { resetState, state } from '../../../ui/shell/state.js';
 import { authorGroups } from '../../../ui/shell/leadHelpers.js';
-import { authorFigures, refreshKeyForGroup, syncSelectedAuthorKeys } from '../../../ui/shell/authorsPage.js';
+import { authorFigures, refreshKeyForGroup, syncSelectedAuthorKeys } from '../../../ui/pages/authorsPage.js';
 
 beforeEach(() => resetState());
 

@@ -1,11 +1,11 @@
 // The lead, task, author and report pages as the router and the dispatcher take them: one
 // renderer per page key and the action keys each page's controls carry.
-import { registerActions, registerInputAction } from './actions.js';
+import { registerActions, registerInputAction } from '../shell/actions.js';
 import { authorsPageActions, authorsPageChangeActions, renderAuthorPage } from './authorsPage.js';
 import { afterLeadsPageRender, leadsPageActions, leadsPageChangeActions, leadsPageInputActions, renderLeadsPage, type PageAction } from './leadsPage.js';
-import { renderTable, renderWorkbenchLeads, workbenchActions } from './leadWorkbench.js';
+import { renderTable, renderWorkbenchLeads, workbenchActions } from './workbenchPage.js';
 import { renderReportsPage } from './reportsPage.js';
-import { registerPage, setWorkbenchRenderers } from './router.js';
+import { registerPage, setWorkbenchRenderers } from '../shell/router.js';
 import { leaveTasksPage, renderTasksPage, tasksPageActions } from './tasksPage.js';
 
 export type { PageAction } from './leadsPage.js';

@@ -1,18 +1,18 @@
 // The tasks page: the keyword task list and the editor for a new or an existing task. Every
 // change goes through the workbench form's current task, so the workbench shows what this
 // page last selected or saved.
-import { api } from './facade.js';
-import { escapeHtml, sortByNewest, toast } from './helpers.js';
-import { platformLabel } from './leadHelpers.js';
-import { platformConfig, state } from './state.js';
-import { render } from './router.js';
-import { readTaskFromForm, TASK_SAVE_FAILED_TEXT, TASK_SAVED_TEXT, writeTaskToForm } from './taskForm.js';
-import { failureText, settled } from './requests.js';
+import { api } from '../shell/facade.js';
+import { escapeHtml, sortByNewest, toast } from '../shell/helpers.js';
+import { platformLabel } from '../shell/leadHelpers.js';
+import { platformConfig, state } from '../shell/state.js';
+import { render } from '../shell/router.js';
+import { readTaskFromForm, TASK_SAVE_FAILED_TEXT, TASK_SAVED_TEXT, writeTaskToForm } from '../shell/taskForm.js';
+import { failureText, settled } from '../shell/requests.js';
 import {
   buildNewTaskDraft, createTaskId, defaultTask, displayKeywords, keywordAtCursor, normalizeTask, replaceTaskInList,
   splitKeywords, taskStatusText, type PageTask,
-} from './taskModel.js';
-import { confirmAction } from './confirmDialog.js';
+} from '../shell/taskModel.js';
+import { confirmAction } from '../shell/confirmDialog.js';
 import type { PageAction } from './leadsPage.js';
 
 const TIME_RANGES: readonly [string, string][] = [['', '不限'], ['today', '一天内'], ['7d', '一周内'], ['180d', '半年内']];

@@ -1,34 +1,32 @@
 // The leads page: every filtered lead in one table with the workbench's rows, filters and
 // toolbar, and the dialog that adds a lead from a pasted work link.
-import type { ActionArea } from './actions.js';
-import { escapeHtml, toast } from './helpers.js';
+import type { ActionArea } from '../shell/actions.js';
+import { growingList, LIST_BATCH } from '../shell/growingList.js';
+import { escapeHtml, toast } from '../shell/helpers.js';
 import {
   clearAllLeads, closeManualLeadModal, deleteSelectedLeads, exportLeadsCsv, openManualLeadModal, refreshSelectedOrState,
   submitManualLead,
-} from './leadActions.js';
-import { engagement } from './leadEngagement.js';
-import { ingestTimeFilterOptions, leadPlatformFilterOptions, leadStatusFilterOptions, visibleTableLeads } from './leadHelpers.js';
-import { bulkToolbarState, headBoxState, setLeadSelected, syncSelectedLeadIds, toggleAllFilteredLeads } from './leadSelection.js';
-import { LEADS_PAGE_COLUMNS, leadRowsHtml, tableHeadHtml } from './leadTable.js';
-import { ROW_ACTION_KEYS, activateLead, runRowAction, setLeadFilter, toggleWorkbenchRowSelection, updateBulkSelectionUi } from './leadWorkbench.js';
-import { state, type Lead } from './state.js';
-import { renderCurrentPage } from './router.js';
+} from '../shell/leadActions.js';
+import { cleanSelectedLeadComments, likeSelectedLeads } from './leadEngagement.js';
+import { openLeadCommentMaterialModal } from './materialPicker.js';
+import { ingestTimeFilterOptions, leadPlatformFilterOptions, leadStatusFilterOptions, visibleTableLeads } from '../shell/leadHelpers.js';
+import { bulkToolbarState, headBoxState, setLeadSelected, syncSelectedLeadIds, toggleAllFilteredLeads } from '../shell/leadSelection.js';
+import { LEADS_PAGE_COLUMNS, leadRowsHtml, tableHeadHtml } from '../shell/leadTable.js';
+import { ROW_ACTION_KEYS, activateLead, runRowAction, setLeadFilter, toggleWorkbenchRowSelection, updateBulkSelectionUi } from './workbenchPage.js';
+import { state, type Lead } from '../shell/state.js';
+import { renderCurrentPage } from '../shell/router.js';
 
 export type PageAction = (control: HTMLElement, event: Event, area?: ActionArea) => void | Promise<void>;
 
 const disabled = (enabled: boolean): string => (enabled ? '' : ' disabled');
 
-/**
- * The leads page draws its rows in batches: the first on each draw, the next ones as the
- * table's end scrolls near. A whole long list at once takes seconds to lay out, on every click.
- */
-export const LEADS_PAGE_BATCH = 200;
-let rowsShown = LEADS_PAGE_BATCH;
-let drawnLeads: readonly Lead[] = [];
+/** The leads page draws its rows in batches, the first on each draw, the next ones on scroll. */
+export const LEADS_PAGE_BATCH = LIST_BATCH;
+const rows = growingList<Lead>('#secondaryPage tr.more-rows', (leads) => leadRowsHtml(leads));
 
 /** A filter change starts the list again from its first batch. */
 export function resetLeadsPageRows(): void {
-  rowsShown = LEADS_PAGE_BATCH;
+  rows.reset();
 }
 
 const moreRowsHtml = (left: number): string =>
@@ -77,40 +75,19 @@ export function renderManualLeadModal(): string {
 
 export function renderLeadsPage(): string {
   const visible = visibleTableLeads();
-  drawnLeads = visible;
+  rows.drew(visible);
   return '<section class="card page-card leads-page">'
     + '<div class="page-head"><div><h2>全部线索</h2><p class="hint">和工作台线索列表保持一致，可批量评论清洗、删除、打开原文、更新状态和导出。</p></div>'
     + `<span class="chip">${state.leads.length} 条</span></div>`
-    + leadTablePanelHtml(visible, { page: 'leads-page', rows: rowsShown })
+    + leadTablePanelHtml(visible, { page: 'leads-page', rows: rows.shown() })
     + '</section>'
     + renderManualLeadModal();
-}
-
-let rowsObserver: IntersectionObserver | null = null;
-
-/** Appends the next batch of rows whenever the end of the table comes near the view (the workspace scrolls). */
-function watchMoreRows(): void {
-  rowsObserver?.disconnect();
-  rowsObserver = null;
-  const marker = document.querySelector('#secondaryPage tr.more-rows');
-  if (!marker || typeof IntersectionObserver === 'undefined') return;
-  rowsObserver = new IntersectionObserver((entries) => {
-    if (!entries.some((entry) => entry.isIntersecting) || !marker.isConnected) return;
-    const next = drawnLeads.slice(rowsShown, rowsShown + LEADS_PAGE_BATCH);
-    rowsShown += next.length;
-    marker.insertAdjacentHTML('beforebegin', leadRowsHtml(next));
-    if (rowsShown >= drawnLeads.length) {
-      marker.remove();
-      rowsObserver?.disconnect();
-    }
-  }, { root: document.querySelector('.workspace'), rootMargin: '800px 0px' });
-  rowsObserver.observe(marker);
 }
 
 /** After each draw of the leads page: its bulk controls and its remaining rows. */
 export function afterLeadsPageRender(): void {
   updateBulkSelectionUi();
-  watchMoreRows();
+  rows.watch();
 }
 
 const leadIdOf = (control: HTMLElement): string => control.dataset.leadId ?? '';
@@ -142,11 +119,11 @@ export const leadsPageActions: Record<string, PageAction> = {
   ...Object.fromEntries(ROW_ACTION_KEYS.map((key) => [key, rowAction(key)])),
   'post-selected-lead-comments': (_control, event) => {
     event.stopPropagation();
-    engagement.openLeadCommentMaterialPicker([...syncSelectedLeadIds()]);
+    openLeadCommentMaterialModal([...syncSelectedLeadIds()]);
   },
   'delete-selected-leads': () => deleteSelectedLeads(),
-  'collect-selected-lead-comments': () => engagement.cleanSelectedLeadComments(),
-  'like-selected-leads': () => engagement.likeSelectedLeads(),
+  'collect-selected-lead-comments': () => cleanSelectedLeadComments(),
+  'like-selected-leads': () => likeSelectedLeads(),
   'refresh-state': () => refreshSelectedOrState(),
   'export-csv': () => exportLeadsCsv(),
   'clear-leads': () => clearAllLeads(),
