@@ -274,8 +274,9 @@ test('an unreadable state file is told in the main window once, with the kept co
   setSettingsForTest({ userDataDir: userData });
   t.after(() => {
     resetSettingsForTest();
-    // The killed browser's helpers may still be leaving its profile.
-    rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    // The killed browser's helpers may still be writing into its profile for a while; a
+    // temporary folder they outlive is left to the system rather than failing the test.
+    try { rmSync(userData, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 }); } catch { /* see above */ }
   });
   writeFileSync(join(userData, 'lead-state.json'), '{"leads": [');
   const errors = mock.method(console, 'error', () => undefined);
