@@ -97,8 +97,9 @@ test('comment users\' first works through the command channel', { timeout: 30000
   });
 
   await t.test('xiaohongshu 2026, automatic publishing: the first note opened under its author and the comment sent', async () => {
-    fixtures!.setSwitches({ shape: 'real' }, 'xiaohongshu');
-    const answer = await call(page, 'postCommentToUserFirstWork', { ...user('xiaohongshu', XHS.works), text: TEXT, manualPublish: false });
+    // Only the home is built as in 2026; the note it opens is the kit's, with its comment editor.
+    const home = `${xiaohongshuCommenterHomeUrl(XHS.works)}&fx_shape=real`;
+    const answer = await call(page, 'postCommentToUserFirstWork', { ...user('xiaohongshu', XHS.works), authorUrl: home, text: TEXT, manualPublish: false });
     assert.deepEqual([answer.ok, answer.pendingManualPublish, answer.detailType], [true, false, 'xiaohongshu'], JSON.stringify(answer).slice(0, 400));
     assert.match(answer.detailUrl, /\/user\/profile\/66f0000000000000000a0001\/65f1a2b3c4d5e6f708192a10\?xsec_token=/);
     assert.deepEqual((await workEvents()).filter((e) => e.type === 'comment-posted').map((e) => e.text), [TEXT]);
@@ -121,7 +122,6 @@ test('comment users\' first works through the command channel', { timeout: 30000
   });
 
   await t.test('xiaohongshu likes: liked once; a liked note never clicked; a press that changed nothing is no like', async () => {
-    fixtures!.setSwitches({ shape: 'spec' }, 'xiaohongshu');
     const liked = await call(page, 'likeUserFirstWork', user('xiaohongshu', XHS.works));
     assert.deepEqual([liked.ok, liked.alreadyLiked, liked.detailType], [true, false, 'xiaohongshu'], JSON.stringify(liked).slice(0, 400));
     assert.deepEqual((await workEvents()).filter((e) => e.type === 'work-like').map((e) => e.liked), [true]);
