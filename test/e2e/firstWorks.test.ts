@@ -80,6 +80,10 @@ test('comment users\' first works through the command channel', { timeout: 30000
   });
 
   await t.test('douyin, manual publishing: the text typed into the first work, nothing sent, the window shown', async () => {
+    await page.evaluate(() => {
+      (window as any).received = [];
+      (window as any).leadBridge.onOperationProgress((record: unknown) => (window as any).received.push(record));
+    });
     const answer = await call(page, 'postCommentToUserFirstWork', { ...user('douyin', DY.works), text: `  ${TEXT}  `, manualPublish: true, progress: { operation: '评论用户主页作品', current: 0, total: 3 } });
     assert.deepEqual(
       [answer.ok, answer.pendingManualPublish, answer.detailType, answer.detailUrl, answer.author],
@@ -88,6 +92,10 @@ test('comment users\' first works through the command channel', { timeout: 30000
     );
     assert.equal(await workWindowVisible(), true);
     assert.deepEqual((await workEvents()).filter((e) => e.type === 'comment-sent'), []);
+    // The steps land in the page's entry of the batch, at this user's position.
+    const progress: Answer[] = await page.evaluate(() => (window as any).received);
+    const steps = progress.filter((r) => r.operation === '评论用户主页作品');
+    assert.ok(steps.length >= 2 && steps.every((r) => r.current === 0 && r.total === 3 && r.percent <= 33), JSON.stringify(steps));
     const [start] = named('comment-user-first-work-start');
     assert.deepEqual([start!.commentText, start!.commentLength, start!.manualPublish, start!.batchId], [TEXT, TEXT.length, true, 'batch-1']);
     assert.match(String(start!.operationId), /^comment-user-\d+-[0-9a-f]{6}$/);
