@@ -21,6 +21,7 @@ import { createCommentHandlers } from '../comments/handlers.js';
 import { createCommentEngagementHandlers } from '../engage/commentHandlers.js';
 import { createDraftingHandlers } from '../engage/draftingHandlers.js';
 import { createPublishingHandlers } from '../engage/publishingHandlers.js';
+import { createFirstWorkHandlers } from '../engage/firstWorkHandlers.js';
 import { createAutomationHandlers } from '../automation/handlers.js';
 import { installAppServer } from '../desktop/appServer.js';
 import { BROWSER_MISSING_MESSAGE, findBrowserExecutable } from '../desktop/browserExecutable.js';
@@ -113,7 +114,7 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
   // Every debug-log event is offered to the operation log the user sees.
   setLogObserver(appendUserOperationLog);
   // Every handler is registered before the page can send its first request.
-  const dispatcher = createDispatcher({ ...createStateHandlers(), ...createLogHandlers({ openPath }), ...createDetailHandlers(), ...createAutomationHandlers(), ...createCollectionHandlers(), ...createCommentHandlers(), ...createPublishingHandlers(), ...createCommentEngagementHandlers(), ...createDraftingHandlers() }, appendCollectLog);
+  const dispatcher = createDispatcher({ ...createStateHandlers(), ...createLogHandlers({ openPath }), ...createDetailHandlers(), ...createAutomationHandlers(), ...createCollectionHandlers(), ...createCommentHandlers(), ...createPublishingHandlers(), ...createCommentEngagementHandlers(), ...createFirstWorkHandlers(), ...createDraftingHandlers() }, appendCollectLog);
 
   let uiSession: BrowserSession | null = null;
   let mainWindow: MainWindow | null = null;

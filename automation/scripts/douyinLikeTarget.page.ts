@@ -86,9 +86,14 @@ export default function (args: { workType: DouyinWorkType }): DouyinLikeTarget {
       const style = getComputedStyle(el);
       return [style.color, style.fill, el.getAttribute('fill') ?? ''].some((v) => LIKED_HEX.test(v) || LIKED_RGB.test(v));
     };
-    const alreadyLiked = LIKED_TEXT.some((t) => markup.includes(t))
+    // The 2026 player states its like in data-e2e-state alone; where it does, that decides.
+    const near: Element[] = [stateElement, control];
+    for (let node = control.parentElement, i = 0; node && i < 3; node = node.parentElement, i += 1) near.push(node);
+    const states = [...near, ...Array.from(stateElement.querySelectorAll('[data-e2e-state]'))].map((node) => node.getAttribute('data-e2e-state') || '');
+    const stated = states.some((v) => /is-digged/i.test(v)) ? true : states.some((v) => /no-digged/i.test(v)) ? false : null;
+    const alreadyLiked = stated ?? (LIKED_TEXT.some((t) => markup.includes(t))
       || coloured(stateElement)
-      || Array.from(stateElement.querySelectorAll('svg, path, use, i, span')).some(coloured);
+      || Array.from(stateElement.querySelectorAll('svg, path, use, i, span')).some(coloured));
     const box = control.getBoundingClientRect();
     return {
       found: true,

@@ -110,6 +110,16 @@ test('an already liked work is reported as liked and not clicked again', async (
   assert.equal(await getControlledChromeCdpInfo(), null);
 });
 
+test('the 2026 player: the like state read from data-e2e-state, a liked work never clicked', async () => {
+  fixtureLog.clicks.length = 0;
+  const liked = await like(LIKE_WORKS.commenterWorkLiked);
+  assert.deepEqual(liked, { ok: true, wasLiked: true, likedAfter: true, alreadyLiked: true });
+  assert.deepEqual(fixtureLog.clicks, [], 'a click would have taken the like back');
+  const fresh = await like(LIKE_WORKS.commenterWork);
+  assert.deepEqual(fresh, { ok: true, wasLiked: false, likedAfter: true, alreadyLiked: false });
+  assert.deepEqual(fixtureLog.clicks, ['/video/7351234567890131320']);
+});
+
 test('an unchanged like state is not confirmed and leaves Chrome open; the next like reuses it and waits for sign-in', async () => {
   const launchesBefore = countOf('douyin-like-chrome-cdp-launching');
   const stuck = await like(LIKE_WORKS.stuck);
