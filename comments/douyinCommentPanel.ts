@@ -7,7 +7,7 @@ import { getDetailPageSnapshot } from '../automation/readiness.js';
 import { firstFrameResult, pageFrames, runInFrame } from '../desktop/frameWalk.js';
 import { nativeClick, nativeRawKeyPress } from '../desktop/input.js';
 import { safePageUrl } from '../desktop/page.js';
-import { platformFrames } from './commentFrames.js';
+import { platformFrames } from '../automation/platformFrames.js';
 import { isPageGone, type WorkPageContext } from './workPage.js';
 import { focusWorkPage } from './workPageFocus.js';
 import contentFrameSource from './scripts/douyinContentFrame.page.gen.js';
