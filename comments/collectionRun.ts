@@ -300,7 +300,7 @@ function withRunLead(run: RunState, state: LeadState, fields: (lead: Lead) => Js
   return { ...state, leads };
 }
 
-/** The intermediate save: not awaited; a save that still waits takes the newest data instead. */
+/** The intermediate save: not awaited; a save that still waits (or keeps its pace) takes the newest data instead. */
 function persistPartialComments(run: RunState): void {
   if (run.list.comments.length === 0) return;
   run.saver.save((state) => {
@@ -318,7 +318,7 @@ async function finish(run: RunState, opening: CommentAreaOpening, metrics: Metri
     const record = cleanupRecord(run, partial, new Date().toISOString());
     if (metrics) record.detailMetrics = { ...metrics.counts, metricSources: { ...(metrics.counts.metricSources as JsonRecord) }, collectedAt: run.collectedAt };
     return { ...(metrics ? videoCounters(lead, metrics) : {}), commentCleanup: record, updatedAt: run.collectedAt };
-  }));
+  }), { final: true });
   const lead = written.leads.find((item) => item.id === leadId);
   const collected = run.list.comments.length;
   await appendCollectLog('comment-cleanup-complete', maskPageTexts({

@@ -6,7 +6,7 @@ import { sleep } from '../core/sleep.js';
 import { runInFrame } from '../desktop/frameWalk.js';
 import { nativeClick, nativeWheel } from '../desktop/input.js';
 import type { DesktopPage } from '../desktop/page.js';
-import { platformFrames } from './commentFrames.js';
+import { platformFrames } from '../automation/platformFrames.js';
 import { focusWorkPage } from './workPageFocus.js';
 import scrollSource from './scripts/commentScroll.page.gen.js';
 import signatureSource from './scripts/commentSignature.page.gen.js';

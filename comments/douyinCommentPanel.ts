@@ -3,12 +3,11 @@
 // the rendered work type, and report; with DOM diagnostics of the comment area for the log.
 import { parseAbsoluteUrl } from '../core/platforms.js';
 import { deadlineAfter, sleep } from '../core/sleep.js';
-import { withTimeout } from '../core/timeout.js';
 import { getDetailPageSnapshot } from '../automation/readiness.js';
 import { firstFrameResult, pageFrames, runInFrame } from '../desktop/frameWalk.js';
 import { nativeClick, nativeRawKeyPress } from '../desktop/input.js';
 import { safePageUrl } from '../desktop/page.js';
-import { platformFrames } from './commentFrames.js';
+import { platformFrames } from '../automation/platformFrames.js';
 import { isPageGone, type WorkPageContext } from './workPage.js';
 import { focusWorkPage } from './workPageFocus.js';
 import contentFrameSource from './scripts/douyinContentFrame.page.gen.js';
@@ -151,16 +150,13 @@ export async function collectDouyinCommentDomDiagnostics(ctx: WorkPageContext, s
     const run = await runInFrame<Record<string, unknown>>(frame, diagnosticsSource, {}, { timeoutMs: DIAGNOSTICS_CAP_MS, label: `douyin comment DOM diagnostics: ${stage}` });
     frames.push({ frameUrl: frame.url, frameId: frame.frameId, ...(run.ok && run.value ? run.value : { error: run.ok ? 'no record' : run.error }) });
   }
-  return { stage, currentUrl: safePageUrl(ctx.page), zoomFactor: await zoomFactor(ctx), frames };
+  return { stage, currentUrl: safePageUrl(ctx.page), zoomFactor: zoomOf(frames[0]), frames };
 }
 
-async function zoomFactor(ctx: WorkPageContext): Promise<number> {
-  try {
-    const ratio = await withTimeout(ctx.page.callFunction('function () { return window.devicePixelRatio || 1; }', null), 1000, 'zoom');
-    return typeof ratio === 'number' && ratio > 0 ? ratio : 1;
-  } catch {
-    return 1;
-  }
+/** The page's zoom as its main frame reports it (its device pixel ratio); 1 when it reports none. */
+function zoomOf(main: Record<string, unknown> | undefined): number {
+  const ratio = Number((main?.viewport as { devicePixelRatio?: unknown } | undefined)?.devicePixelRatio);
+  return Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
 }
 
 export async function openDouyinCommentsByShortcut(ctx: WorkPageContext): Promise<OpeningResult | { ok: false; error: string }> {

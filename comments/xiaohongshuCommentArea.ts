@@ -1,7 +1,7 @@
 // Bringing a Xiaohongshu note's comment area into view in the work window (DOM events only).
 import { sleepScale } from '../core/settings.js';
 import { runInFrame } from '../desktop/frameWalk.js';
-import { platformFrames } from './commentFrames.js';
+import { platformFrames } from '../automation/platformFrames.js';
 import { isPageGone, type WorkPageContext } from './workPage.js';
 import areaSource from './scripts/xiaohongshuCommentArea.page.gen.js';
 

@@ -58,8 +58,10 @@ function nestedItems(el: Element): Element[] {
   return inner.filter((item) => !inner.some((other) => other !== item && other.contains(item)));
 }
 
-function ownOnes(el: Element, found: Element[], nested: Element[]): Element[] {
-  return found.filter((x) => el.contains(x) && !nested.some((n) => n.contains(x)));
+/** The elements of `fragments` inside `el` (itself included) that lie in none of its nested items. */
+function ownOnes(el: Element, fragments: readonly string[], nested: Element[]): Element[] {
+  const inside = [el, ...all('[class]', el)].filter((x) => hasFragment(x, fragments));
+  return inside.filter((x) => !nested.some((n) => n.contains(x)));
 }
 
 /** The row's text without the text of the replies nested inside it. */
@@ -111,8 +113,8 @@ export function findDouyinRows(): Element[] {
       const up = walked[i]!;
       if (!roots.some((root) => root === up || root.contains(up))) continue;
       const nested = nestedItems(up);
-      if (ownOnes(up, avatars, nested).length !== wantedAvatars) continue;
-      const ownInfos = ownOnes(up, infos, nested);
+      if (ownOnes(up, AVATAR, nested).length !== wantedAvatars) continue;
+      const ownInfos = ownOnes(up, INFO, nested);
       if (ownInfos.length !== 1) continue;
       const info = ownInfos[0]!;
       if (kind === 'info' ? info !== start : !info.contains(start)) continue;

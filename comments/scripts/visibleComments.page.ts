@@ -114,14 +114,16 @@ function commentScrollContainer(platform: Platform): Element | null {
   const order: Element[] = [];
   for (const root of roots) {
     const cls = classText(root).toLowerCase();
-    const text = textOf(root);
+    // Read only for a root with a scrollable candidate: thousands of comment rows are roots too.
+    let text: string | null = null;
     for (const candidate of [root, ...ancestorsOf(root, 6)]) {
-      if (!canScroll(candidate, 48) || scores.has(candidate)) continue;
+      if (scores.has(candidate) || !canScroll(candidate, 48)) continue;
+      const rootText = (text ??= textOf(root));
       let score = candidate.scrollHeight - candidate.clientHeight;
       if (cls.includes('comment-maincontent') || cls.includes('comment-main-content')) score += 100000;
       if (cls.includes('comment-list') || cls.includes('commentlist')) score += 50000;
       if (/comment|reply/i.test(classText(candidate))) score += 5000;
-      if (['全部评论', '加载中', '暂无评论', '留下你的精彩评论吧'].some((word) => text.includes(word))) score += 10000;
+      if (['全部评论', '加载中', '暂无评论', '留下你的精彩评论吧'].some((word) => rootText.includes(word))) score += 10000;
       scores.set(candidate, score);
       order.push(candidate);
     }
@@ -155,7 +157,8 @@ const EXPANDER = /^(?:展开|查看)(?:全部)?\s*\d+\s*条回复$|^展开更多
 function expandReplies(): { clicked: number; candidates: number } {
   const view = viewport();
   const found = all('button,[role="button"],span,div').filter((el) => {
-    if (!isShown(el, SHOWN) || !EXPANDER.test(textOf(el))) return false;
+    // A short text first: the rendered text of a list holding thousands of comments is costly.
+    if ((el.textContent || '').length > 40 || !isShown(el, SHOWN) || !EXPANDER.test(textOf(el))) return false;
     const r = rectOf(el);
     return r.width < view.width * 0.75 && r.height < 100;
   });
@@ -170,7 +173,7 @@ function expandReplies(): { clicked: number; candidates: number } {
 /** The comment area shows its end ("暂时没有更多评论", "- THE END -", an empty list). */
 function endMarkerShown(): boolean {
   return all('div,span,p,li').some((el) => {
-    if (el.children.length > 2) return false;
+    if (el.children.length > 2 || (el.textContent || '').length > 40) return false;
     const text = textOf(el);
     if (text.length > 24) return false;
     if (!END_TEXTS.some((word) => text.includes(word)) && !/THE END/.test(text)) return false;
@@ -260,10 +263,11 @@ export default async function visibleCommentProbe(options: Options) {
     if (idleRounds >= limit && atEnd && expansion.clicked === 0 && expansion.candidates === 0) break;
   }
 
-  const visibleCommentClasses = all('[class]')
-    .filter((el) => hasFragment(el, ['comment']) && isShown(el, SHOWN))
-    .slice(0, 20)
-    .map((el) => ({ className: cut(classText(el), 180), text: cut(textOf(el), 120) }));
+  const visibleCommentClasses: { className: string; text: string }[] = [];
+  for (const el of all('[class]')) {
+    if (visibleCommentClasses.length >= 20) break;
+    if (hasFragment(el, ['comment']) && isShown(el, SHOWN)) visibleCommentClasses.push({ className: cut(classText(el), 180), text: cut(textOf(el), 120) });
+  }
   const xiaohongshuRows = platform === 'xiaohongshu' ? findXiaohongshuRowsByParents().slice(0, 12).map((el) => cut(textOf(el), 160)) : [];
   return {
     comments,

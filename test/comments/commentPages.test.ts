@@ -8,7 +8,7 @@ import { resetSettingsForTest, setSettingsForTest } from '../../core/settings.js
 import { updateRuntimeSettingsCache } from '../../core/state.js';
 import { wrapPage, type DesktopPage } from '../../desktop/page.js';
 import { scrollPlatformCommentListTowardTarget } from '../../comments/commentScroller.js';
-import { openDouyinCommentsByShortcut, type OpeningResult } from '../../comments/douyinCommentPanel.js';
+import { openDouyinCommentsByShortcut, openDouyinNoteCommentsByPointer, type OpeningResult } from '../../comments/douyinCommentPanel.js';
 import { primeDouyinVideoCommentsByNativeScroll, waitForDouyinCommentListReady } from '../../comments/douyinCommentReadiness.js';
 import { executeVisibleCommentProbe, type CommentProbeResult } from '../../comments/visibleComments.js';
 import { workPageContext } from '../../comments/workPage.js';
@@ -188,6 +188,20 @@ describe('comment pages in the browser', { skip }, () => {
     const shell = await open(`${DY}/video/${VIDEO}?fx_unreadable=1`, { rendered: false });
     const unsettled = await openDouyinCommentsByShortcut(ctxOf(shell)) as OpeningResult;
     assert.deepEqual([unsettled.ok, unsettled.error, unsettled.settled.reason], [false, '', 'detail-not-settled']);
+  });
+
+  test('an image post\'s comment entry that its scroll into view moves is clicked where it stands then', async () => {
+    // A long page whose every other spot is a link away from the work.
+    const url = `${DY}/note/7000000000000000001`;
+    await context.route(url, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: `<!doctype html><body style="margin:0">
+<a href="${DY}/user/MS4wLjABAAAAdecoy" style="display:block;height:3000px">推荐作者</a>
+<div role="button" class="note-comment-entry" style="position:absolute;left:1100px;top:780px;width:60px;height:40px;z-index:2"
+ onclick="document.getElementById('list').style.display='block'">评论 12</div>
+<div id="list" class="comment-list" style="display:none;position:fixed;right:0;top:0;width:300px;height:300px;background:#fff;z-index:3">全部评论 回复</div></body>` }));
+    const page = await open(url, { rendered: false });
+    const entry = await openDouyinNoteCommentsByPointer(ctxOf(page));
+    assert.equal(page.url(), url, 'the click did not land on the link under the entry\'s old place');
+    assert.deepEqual([entry.ok, entry.error], [true, '']);
   });
 
   test('list readiness: a list that loads only after a trusted click or wheel is primed until its rows show', async () => {

@@ -37,3 +37,29 @@ test('a save asked for while one waits takes its place; the newest change is the
   await Promise.all([first, second]);
   assert.equal((await readState()).leadSequence, 11);
 });
+
+test('intermediate saves keep a pace after a slow write; a final save does not wait for it', async () => {
+  userData.next();
+  await writeState({ task: { id: 'task-default' }, leads: [] });
+  const saver = createLatestStateSave();
+  const slow = (n: number) => async (state: LeadState) => { await new Promise((r) => setTimeout(r, 250)); return { ...state, leadSequence: n }; };
+  await saver.save(slow(1));
+  // The next saves wait over a second (five times the write); meanwhile they replace each other.
+  const applied: number[] = [];
+  const quick = (n: number) => (state: LeadState) => { applied.push(n); return { ...state, leadSequence: n }; };
+  const waited = [saver.save(quick(2)), saver.save(quick(3))];
+  const started = Date.now();
+  const final = await saver.save(quick(4), { final: true });
+  assert.ok(Date.now() - started < 900, 'the final save went at once');
+  await Promise.all(waited);
+  assert.deepEqual(applied, [4]);
+  assert.equal(final.leadSequence, 4);
+  assert.equal((await readState()).leadSequence, 4);
+
+  const paced = createLatestStateSave();
+  await paced.save(slow(5));
+  const before = Date.now();
+  await paced.save(quick(6));
+  assert.ok(Date.now() - before >= 700, 'an intermediate save after a 250 ms write waits for its pace');
+});
+

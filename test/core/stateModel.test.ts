@@ -109,3 +109,19 @@ test('parseStateJson repairs up to five surplus characters and skips a byte-orde
   assert.throws(() => parseStateJson(doc + '}}}}}}'));
   assert.throws(() => parseStateJson('{"a":"cut in the mid'), SyntaxError);
 });
+
+test('a lead\'s collected comments pass the normaliser whole, the marks of the later flows included', () => {
+  const commentCleanup = {
+    comments: [{
+      id: 'comment-abc', author: '小林', authorUrl: 'https://www.douyin.com/user/MS4wLjABAAAAlin', matchContent: '电话13812345678', content: '电话[已隐藏联系方式]',
+      time: '3天前', likes: 12, isReply: false, authorProfile: { fansCount: 3 }, collectedAt: '2026-05-01T08:00:00.000Z',
+      commentLiked: true, commentLikedAt: '2026-05-02T08:00:00.000Z', commentLikePlatformConfirmed: true, lastAutoReply: '谢谢', repliedAt: '2026-05-03T08:00:00.000Z',
+    }],
+    collectedAt: '2026-05-01T08:00:00.000Z', updatedAt: '2026-05-03T08:00:00.000Z', sourceUrl: 'https://www.douyin.com/video/7351234567890123400',
+    visibleCommentCount: 1, profileCollectedCount: 1, partial: false,
+    detailMetrics: { likes: 1, comments: 2, collections: 3, shares: 4, metricSources: { likes: 'video-action:点赞' }, collectedAt: '2026-05-01T08:00:00.000Z' },
+  };
+  const lead = { id: 'l1', platform: 'douyin', url: 'https://www.douyin.com/video/7351234567890123400', title: '老房翻新', commentCleanup };
+  const state = normalizeState(normalizeState({ leads: [lead] }));
+  assert.deepEqual(state.leads[0]!.commentCleanup, commentCleanup);
+});
