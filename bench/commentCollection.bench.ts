@@ -15,7 +15,7 @@ import { PLATFORM_PROFILE_NAME, closePlatformSession, configurePlatformSessionLa
 import { setSessionHook } from '../desktop/sessionHooks.js';
 import { FIXTURE_LAUNCH_ARGS, installPlatformFixtures } from '../test/fixtures/platformRouter.js';
 import { testBrowserPath } from '../test/fixtures/testBrowser.js';
-import { generatedState } from './state.bench.js';
+import { largeStateLead } from '../test/fixtures/largeState.js';
 
 const COMMENTS = 2000;
 const COMMENTERS = 300;
@@ -39,10 +39,10 @@ export default async function commentCollectionBench(): Promise<void> {
   });
   configurePlatformSessionLaunch({ executablePath: testBrowserPath(), headless: true, extraArgs: [...FIXTURE_LAUNCH_ARGS], userDataDir: () => folder });
   try {
-    const state = generatedState();
+    const leads = Array.from({ length: 10_000 }, (_, i) => largeStateLead(i, 'heavy'));
     const url = `https://www.xiaohongshu.com/explore/${NOTE}?xsec_token=t&fx_commentCount=${COMMENTS}&fx_commentAuthors=${COMMENTERS}&fx_commentPage=60&fx_commentDelay=5`;
-    state.leads.unshift({ ...state.leads[0]!, id: 'lead-bench', platform: 'xiaohongshu', url, author: '家居研究所', authorUrl: '', commentCleanup: undefined as never });
-    await writeState(state);
+    leads.unshift({ ...leads[0]!, id: 'lead-bench', platform: 'xiaohongshu', url, author: '家居研究所', authorUrl: '', commentCleanup: undefined });
+    await writeState({ leads });
     const started = performance.now();
     const answer = await collectLeadComments('lead-bench');
     const elapsed = performance.now() - started;

@@ -8,7 +8,7 @@ import type { PlatformId } from '../core/platforms.js';
 import { sleep } from '../core/sleep.js';
 import { nativeClick, sendTrustedMouseClickToHiddenWindow } from '../desktop/input.js';
 import type { PageFrame } from '../desktop/frameWalk.js';
-import { platformFrames } from '../comments/commentFrames.js';
+import { platformFrames } from '../automation/platformFrames.js';
 import { scrollPlatformCommentListTowardTarget, type CommentScrollResult } from '../comments/commentScroller.js';
 import { maskPageTexts } from '../comments/pageTextMasking.js';
 import type { WorkPageContext } from '../comments/workPage.js';
