@@ -12,11 +12,10 @@ import { runWithOriginalWindow } from '../automation/originalWindowQueue.js';
 import { closeOriginalWindowAfterRefresh, presentExecutionWindow, type ExecutionWindow } from '../automation/windows.js';
 import { capturablePage } from '../desktop/pageCapture.js';
 import { scrollPlatformCommentListTowardTarget } from '../comments/commentScroller.js';
-import { openDouyinCommentsByShortcut } from '../comments/douyinCommentPanel.js';
 import { readDouyinCommentListState, waitForDouyinCommentListReady } from '../comments/douyinCommentReadiness.js';
 import { maskPageTexts } from '../comments/pageTextMasking.js';
 import { workPageContext, type WorkPageContext } from '../comments/workPage.js';
-import { prepareXiaohongshuCommentsByScroll } from '../comments/xiaohongshuCommentArea.js';
+import { openWorkCommentPanel } from './commentSequence.js';
 import { EMPTY_CONTENT, likeTargetLeadComment, type HeartLikeResult } from './commentHeart.js';
 import { leadCommentTargetOf, openLeadWorkPage, reportOpeningSteps, writeCommentMarks, type LeadCommentTarget } from './leadWork.js';
 import { expectedOfStoredComment } from './scripts/commentMatchText.js';
@@ -74,8 +73,9 @@ async function likeOnWorkPage(window: ExecutionWindow, target: LeadCommentTarget
 
   report('正在打开评论区', 48);
   const ctx = workPageContext(window.page);
-  const entry = await openCommentArea(ctx, target);
-  if (!entry.ok) return { ok: false, error: toText(entry.error) || AREA_NOT_OPENED, entry };
+  const panel = await openWorkCommentPanel(ctx, platform);
+  const entry = panel.record;
+  if (!panel.ok) return { ok: false, error: panel.error || AREA_NOT_OPENED, entry };
   const list = await readyCommentList(ctx, target, entry);
 
   report('正在定位评论心形', 66, toText(target.comment.author));
@@ -83,14 +83,6 @@ async function likeOnWorkPage(window: ExecutionWindow, target: LeadCommentTarget
   await captureActionScreenshot(capturablePage(window.page), SCREENSHOT_ACTION, 'heart-clicked', maskPageTexts({ ...shot, entry, ...list, like }));
   if (!like.ok) return { ok: false, error: like.error || LIKE_FAILED, entry, like };
   return finishLike(target, like, report);
-}
-
-/** The comment area opened as the work type asks; the answer without the long DOM diagnostics. */
-async function openCommentArea(ctx: WorkPageContext, target: LeadCommentTarget): Promise<JsonRecord & { ok: boolean; error?: unknown }> {
-  if (target.platform === 'xiaohongshu') return { ...(await prepareXiaohongshuCommentsByScroll(ctx)) };
-  const opening = await openDouyinCommentsByShortcut(ctx);
-  const { domDiagnostics: _diagnostics, ...summary } = opening as typeof opening & { domDiagnostics?: unknown };
-  return summary;
 }
 
 /**
