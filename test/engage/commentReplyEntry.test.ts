@@ -11,6 +11,7 @@ import { resetSettingsForTest, setSettingsForTest } from '../../core/settings.js
 import { callFunctionIn, wrapPage, type DesktopPage } from '../../desktop/page.js';
 import { workPageContext } from '../../comments/workPage.js';
 import { prepareXiaohongshuCommentsByScroll } from '../../comments/xiaohongshuCommentArea.js';
+import { commentComposerProbeScript, executeCommentScriptInFrame } from '../../engage/composer.js';
 import { REPLY_ENTRY_MISSING, REPLY_SEARCH_TIMEOUT, openTargetCommentReply, type ReplyEntryResult } from '../../engage/commentReplyEntry.js';
 import entrySource from '../../engage/scripts/commentReplyEntry.page.gen.js';
 import { commenterName, sampleCommentThreads } from '../fixtures/comments/commentData.js';
@@ -182,6 +183,17 @@ describe('the reply entry of a collected comment', { skip }, () => {
     assert.ok(typeof failed.elapsedMs === 'number');
     assert.deepEqual(await opened(page), []);
     assert.deepEqual((await openTargetCommentReply(workPageContext(page, false), { content: '  ' }, 'xiaohongshu')), { ok: false, error: '缺少待回复的评论内容' });
+  });
+
+  test('a reply entry that opens no editor: the reply probe clicks neither another comment\'s entry nor the work\'s comment box', async () => {
+    const page = await douyinPanel('fx_editor=');
+    const ctx = workPageContext(page, false);
+    found(await openTargetCommentReply(ctx, TILES, 'douyin'));
+    const composer = await executeCommentScriptInFrame(page, commentComposerProbeScript('douyin', 'douyin-video', 'reply'));
+    assert.equal(composer.result.ok, false, JSON.stringify(composer.result).slice(0, 400));
+    const seen = await events(page);
+    assert.deepEqual(seen.filter((e) => e.type === 'comment-control').map((e) => e.action), ['reply'], 'only the target\'s own entry was clicked');
+    assert.deepEqual(seen.filter((e) => e.type === 'replies-expanded'), [], 'no thread opened either');
   });
 
   test('hidden input: the entry takes a trusted click through the page debugger', async () => {
