@@ -109,6 +109,13 @@ test('replying to a collected comment through the command channel', { timeout: 3
     const closing = (await progress(page)).at(-1)!;
     assert.deepEqual([closing.operation, closing.phase, closing.active, closing.percent], ['批量回复', '回复已完成', false, 50]);
     assert.equal(logEvents('comment-reply-complete').at(-1)?.replyLength, 80);
+
+    // A second reply to the same comment replaces the first one's marks.
+    const again = await call(page, { leadId: 'lead-dy', commentId: target.id, reply: REPLY, manualPublish: false });
+    assert.equal(again.ok, true, JSON.stringify(again).slice(0, 800));
+    const marked = commentsOf(await leadOf('lead-dy')).filter((c) => 'lastAutoReply' in c);
+    assert.deepEqual(marked.map((c) => [c.id, c.lastAutoReply]), [[target.id, REPLY]]);
+    assert.ok(marked[0]!.repliedAt > at);
   });
 
   await t.test('Xiaohongshu: the note\'s editor opened as a reply to the commenter, the reply shown in that thread', async () => {
