@@ -49,6 +49,11 @@ const FLOW_LABELS: Record<string, string> = {
   'manual-lead': '手动添加线索',
   'open-original': '打开原文',
   'douyin-autoplay-guide': '抖音连播引导',
+  'comment-cleanup': '评论清洗',
+  'lead-comment': '评论作品',
+  'lead-like': '作品点赞',
+  'comment-like': '评论点赞',
+  'comment-reply': '回复评论',
 };
 
 export function workWindowBusyMessage(flowName: string): string {

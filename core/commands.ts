@@ -57,7 +57,7 @@ export const COMMANDS: readonly CommandSpec[] = [
   { method: 'postLeadComment', channel: 'lead:post-comment', args: [arg('leadId', ''), arg('text', ''), arg('options', {})], onException: caught('lead-comment-exception', '自动评论失败', { logIds: [{ field: 'leadId', arg: 0 }] }) },
   { method: 'postCommentToUserFirstWork', channel: 'lead:post-comment-to-user-first-work', args: [arg('payload')], onException: caught('comment-user-first-work-exception', '批量评论用户失败'), deadline: { arg: 0, key: 'deadline' } },
   { method: 'likeUserFirstWork', channel: 'lead:like-user-first-work', args: [arg('payload')], onException: caught('comment-user-first-work-like-exception', '批量点赞评论用户失败') },
-  { method: 'replyToLeadComment', channel: 'lead:reply-to-comment', args: [arg('payload')], onException: caught('comment-reply-exception', '自动回复失败') },
+  { method: 'replyToLeadComment', channel: 'lead:reply-to-comment', args: [arg('payload')], onException: caught('comment-reply-exception', '自动回复失败'), deadline: { arg: 0, key: 'deadline' } },
   { method: 'likeLeadComment', channel: 'lead:like-comment', args: [arg('payload')], onException: caught('comment-like-exception', '评论点赞失败'), deadline: { arg: 0, key: 'deadline' } },
   { method: 'likeLead', channel: 'lead:like', args: [arg('leadId', '')], onException: caught('lead-like-exception', '点赞失败', { logIds: [{ field: 'leadId', arg: 0 }] }) },
   { method: 'deleteLeadComment', channel: 'lead:delete-comment', args: [arg('leadId', ''), arg('commentId', '')], onException: caught('comment-cleanup-delete-exception', '删除评论失败', { logIds: [{ field: 'leadId', arg: 0 }, { field: 'commentId', arg: 1 }] }) },

@@ -3,33 +3,27 @@
 // heart, then mark that comment as liked. A heart that already reads as pressed is not pressed
 // again (a press would take the like back); the comment is marked all the same and the answer
 // says it was already liked.
-import { beginUserFlow } from '../core/collectCancel.js';
 import { appendCollectLog } from '../core/log.js';
 import { createActionProgressReporter, type ActionProgressReport } from '../core/progress.js';
 import { captureActionScreenshot } from '../core/screenshots.js';
 import { readState, type Lead } from '../core/state.js';
 import { cutText, errorMessage, toText, type JsonRecord } from '../core/values.js';
-import { waitForPlatformLoginBeforeAction } from '../automation/loginGates.js';
 import { runWithOriginalWindow } from '../automation/originalWindowQueue.js';
-import { waitForDetailReadable } from '../automation/readiness.js';
-import { closeOriginalWindowAfterRefresh, loadUrlAllowRedirectAbort, presentExecutionWindow, type ExecutionWindow } from '../automation/windows.js';
+import { closeOriginalWindowAfterRefresh, presentExecutionWindow, type ExecutionWindow } from '../automation/windows.js';
 import { capturablePage } from '../desktop/pageCapture.js';
 import { scrollPlatformCommentListTowardTarget } from '../comments/commentScroller.js';
-import { openDouyinCommentsByShortcut } from '../comments/douyinCommentPanel.js';
 import { readDouyinCommentListState, waitForDouyinCommentListReady } from '../comments/douyinCommentReadiness.js';
 import { maskPageTexts } from '../comments/pageTextMasking.js';
 import { workPageContext, type WorkPageContext } from '../comments/workPage.js';
-import { prepareXiaohongshuCommentsByScroll } from '../comments/xiaohongshuCommentArea.js';
+import { openWorkCommentPanel } from './commentSequence.js';
 import { EMPTY_CONTENT, likeTargetLeadComment, type HeartLikeResult } from './commentHeart.js';
-import { leadCommentTargetOf, writeCommentMarks, type LeadCommentTarget } from './leadCommentTarget.js';
+import { leadCommentTargetOf, openLeadWorkPage, reportOpeningSteps, writeCommentMarks, type LeadCommentTarget } from './leadWork.js';
 import { expectedOfStoredComment } from './scripts/commentMatchText.js';
 
 export const OPERATION = '评论点赞';
 export const LIKE_FAILED = '评论点赞失败';
 const COMMENT_MISSING = '评论不存在或已删除';
 const NO_WORK_URL = '当前线索没有可点赞的原文链接';
-const LOGIN_REQUIRED = '请先完成平台登录';
-const PAGE_NOT_READY = '原文页面未加载完成，请登录平台后重试';
 const AREA_NOT_OPENED = '未能打开评论入口';
 const ACTION = '评论点赞';
 const SCREENSHOT_ACTION = 'comment-like';
@@ -73,21 +67,15 @@ async function likeOnWorkPage(window: ExecutionWindow, target: LeadCommentTarget
   const { lead, leadId, commentId, platform, platformLabel, workUrl } = target;
   const shot = { leadId, commentId, platform };
   report('正在打开原文', 5, toText(lead.title) || platform);
-  await presentExecutionWindow(window);
-  await loadUrlAllowRedirectAbort(window.page, workUrl);
-  await presentExecutionWindow(window);
-
-  report('正在检查登录状态', 18, platformLabel);
-  const gate = await waitForPlatformLoginBeforeAction(window, platform, ACTION, { flow: beginUserFlow('like') });
-  if (!gate.ok) return { ok: false, error: gate.error || LOGIN_REQUIRED, loginRequired: true };
-  report('正在等待作品页加载', 32);
-  if (!(await waitForDetailReadable(window.page, platform === 'douyin' ? 12000 : 10000))) return { ok: false, error: PAGE_NOT_READY };
+  const opened = await openLeadWorkPage(window, target, { action: ACTION, flowKind: 'like', onStep: reportOpeningSteps(report, platformLabel) });
+  if (!opened.ok) return opened;
   await captureActionScreenshot(capturablePage(window.page), SCREENSHOT_ACTION, 'detail-loaded', { ...shot, detailUrl: workUrl });
 
   report('正在打开评论区', 48);
   const ctx = workPageContext(window.page);
-  const entry = await openCommentArea(ctx, target);
-  if (!entry.ok) return { ok: false, error: toText(entry.error) || AREA_NOT_OPENED, entry };
+  const panel = await openWorkCommentPanel(ctx, platform);
+  const entry = panel.record;
+  if (!panel.ok) return { ok: false, error: panel.error || AREA_NOT_OPENED, entry };
   const list = await readyCommentList(ctx, target, entry);
 
   report('正在定位评论心形', 66, toText(target.comment.author));
@@ -95,14 +83,6 @@ async function likeOnWorkPage(window: ExecutionWindow, target: LeadCommentTarget
   await captureActionScreenshot(capturablePage(window.page), SCREENSHOT_ACTION, 'heart-clicked', maskPageTexts({ ...shot, entry, ...list, like }));
   if (!like.ok) return { ok: false, error: like.error || LIKE_FAILED, entry, like };
   return finishLike(target, like, report);
-}
-
-/** The comment area opened as the work type asks; the answer without the long DOM diagnostics. */
-async function openCommentArea(ctx: WorkPageContext, target: LeadCommentTarget): Promise<JsonRecord & { ok: boolean; error?: unknown }> {
-  if (target.platform === 'xiaohongshu') return { ...(await prepareXiaohongshuCommentsByScroll(ctx)) };
-  const opening = await openDouyinCommentsByShortcut(ctx);
-  const { domDiagnostics: _diagnostics, ...summary } = opening as typeof opening & { domDiagnostics?: unknown };
-  return summary;
 }
 
 /**
@@ -132,7 +112,7 @@ async function finishLike(target: LeadCommentTarget, like: Extract<HeartLikeResu
   const { alreadyLiked } = like;
   const written = await writeCommentMarks(leadId, commentId, (now) => ({ commentLikedAt: now, commentLiked: true, commentLikePlatformConfirmed: true }));
   await appendCollectLog('comment-like-complete', {
-    leadId, commentId, platform, alreadyLiked, commentAuthor: toText(target.comment.author), ...(written.written ? {} : { commentDeleted: true }),
+    leadId, commentId, platform, alreadyLiked, commentAuthor: toText(target.comment.author), ...(written.lead ? {} : { commentDeleted: true }),
   });
   report(alreadyLiked ? '评论已点赞' : '评论点赞完成', 100, '', false);
   // The lead or the comment deleted while the like ran stays deleted; the like itself was made.

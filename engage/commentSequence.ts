@@ -42,6 +42,24 @@ export const RESTRICTED_PREFIX = '作品当前限制评论：';
 export const MIN_CONFIRMABLE_LENGTH = 4;
 export const TOO_SHORT_TO_CONFIRM = `评论内容少于 ${MIN_CONFIRMABLE_LENGTH} 个字，发布后无法确认是否成功（重试会重复发布），请加长内容或改为手动发布`;
 
+/** The messages of the typing and sending steps, in the words of the flow (a comment, a reply). */
+export interface SequenceTexts {
+  textNotWritten: string;
+  draftNotInComposer: string;
+  noSendControl: string;
+  unverified: string;
+}
+
+type Phase = readonly [phase: string, percent: number];
+
+/** The progress phases of the typing and sending steps; a flow without one reports nothing there. */
+export interface SequencePhases {
+  typing?: Phase;
+  sending?: Phase;
+  captcha?: Phase;
+  confirming?: Phase;
+}
+
 /** How a flow names its steps in the diagnostics, screenshots and captcha wait. */
 export interface SequenceNaming {
   stagePrefix: string;
@@ -49,7 +67,12 @@ export interface SequenceNaming {
   entryStage: boolean;
   screenshotAction: string;
   captchaAction: string;
+  texts?: SequenceTexts;
+  phases?: SequencePhases;
 }
+
+const COMMENT_TEXTS: SequenceTexts = { textNotWritten: TEXT_NOT_WRITTEN, draftNotInComposer: DRAFT_NOT_IN_COMPOSER, noSendControl: NO_SEND_CONTROL, unverified: COMMENT_UNVERIFIED };
+const COMMENT_PHASES: SequencePhases = { typing: ['正在写入评论内容', 80], sending: ['正在提交评论', 88], captcha: ['正在确认平台发布结果', 94], confirming: ['正在确认评论已发布', 97] };
 
 export interface CommentSequenceRun {
   window: DesktopWindow;
@@ -96,7 +119,9 @@ const DRAFT_PAUSE_MS = 500;
 interface Sequence {
   readonly run: CommentSequenceRun;
   readonly records: JsonRecord;
+  readonly texts: SequenceTexts;
   detailType?: DetailType;
+  phase(step: keyof SequencePhases): void;
   fields(extra?: JsonRecord): JsonRecord;
   stage(name: string, extra?: JsonRecord): Promise<void>;
   shot(stage: string, extra?: JsonRecord): Promise<void>;
@@ -104,10 +129,16 @@ interface Sequence {
   fail(error: string): SequenceOutcome;
 }
 
-function createSequence(run: CommentSequenceRun): Sequence {
+function createSequence(run: CommentSequenceRun, records: JsonRecord = {}): Sequence {
+  const phases = run.naming.phases ?? COMMENT_PHASES;
   const seq: Sequence = {
     run,
-    records: {},
+    records,
+    texts: run.naming.texts ?? COMMENT_TEXTS,
+    phase: (step) => {
+      const phase = phases[step];
+      if (phase) run.report?.(phase[0], phase[1]);
+    },
     fields: (extra = {}) => ({ platform: run.platform, ...(seq.detailType ? { detailType: seq.detailType } : {}), ...run.context, ...extra }),
     stage: (name, extra = {}) => appendHiddenActionDiagnostic(`${run.naming.stagePrefix}${name}`, maskEngagePageTexts(seq.fields({ ...seq.records, ...extra }))),
     shot: async (stage, extra = {}) => {
@@ -121,12 +152,26 @@ function createSequence(run: CommentSequenceRun): Sequence {
   return seq;
 }
 
-async function openCommentPanel(seq: Sequence): Promise<{ ok: boolean; error: string; settledUrl: string }> {
-  const { ctx, platform } = seq.run;
+export interface CommentPanelOpening {
+  ok: boolean;
+  error: string;
+  /** Where a Douyin opening settled (its redirects followed); empty elsewhere. */
+  settledUrl: string;
+  /** The opener's answer without its DOM diagnostics, for answers and log lines. */
+  record: JsonRecord;
+}
+
+/** The work's comment panel opened as its platform asks: Douyin's by its shortcut, Xiaohongshu's by scrolling the note. */
+export async function openWorkCommentPanel(ctx: WorkPageContext, platform: PlatformId): Promise<CommentPanelOpening> {
   const opening = platform === 'douyin' ? await openDouyinCommentsByShortcut(ctx) : await prepareXiaohongshuCommentsByScroll(ctx);
-  seq.records.entry = summarisedOpening(opening);
   const settled = isRecord((opening as JsonRecord).settled) ? ((opening as JsonRecord).settled as JsonRecord) : {};
-  return { ok: opening.ok === true, error: String((opening as JsonRecord).error || ''), settledUrl: String(settled.url || '') };
+  return { ok: opening.ok === true, error: String((opening as JsonRecord).error || ''), settledUrl: String(settled.url || ''), record: summarisedOpening(opening) as JsonRecord };
+}
+
+async function openCommentPanel(seq: Sequence): Promise<CommentPanelOpening> {
+  const panel = await openWorkCommentPanel(seq.run.ctx, seq.run.platform);
+  seq.records.entry = panel.record;
+  return panel;
 }
 
 function detailTypeOf(seq: Sequence, settledUrl: string): DetailType {
@@ -192,8 +237,8 @@ function xiaohongshuEditorSpot(seq: Sequence, composer: CommentComposer): Box | 
 }
 
 /** Steps 8 and 9: the text typed once into an empty box, and the box holding exactly it. */
-async function typeDraft(seq: Sequence, composer: CommentComposer, nativeFocused: boolean): Promise<{ uninspectable: boolean } | SequenceOutcome> {
-  const { ctx, platform, text, report } = seq.run;
+async function typeDraft(seq: Sequence, composer: CommentComposer, nativeFocused: boolean, focusRect: Box | undefined): Promise<{ uninspectable: boolean } | SequenceOutcome> {
+  const { ctx, platform, text } = seq.run;
   // Whatever way the box was found, a draft already in it would be sent with ours.
   const before = await verifyCommentDraftInComposer(composer, text);
   if (holdsLeftoverDraft(before)) {
@@ -201,13 +246,13 @@ async function typeDraft(seq: Sequence, composer: CommentComposer, nativeFocused
     await seq.log('text-missing', { nativeFocusedComposer: nativeFocused, composer: composer.result, draft: before, reason: 'draft-present' });
     return seq.fail(DRAFT_PRESENT);
   }
-  report?.('正在写入评论内容', 80);
-  const textEntry = await insertCommentTextForCurrentComposer(ctx, composer, text, platform, { focusRect: xiaohongshuEditorSpot(seq, composer) });
+  seq.phase('typing');
+  const textEntry = await insertCommentTextForCurrentComposer(ctx, composer, text, platform, { focusRect });
   seq.records.textEntry = textEntry;
   await seq.stage('text-entry', { nativeFocusedComposer: nativeFocused });
   if (!textEntry.ok) {
     await seq.log('text-missing', { nativeFocusedComposer: nativeFocused, composer: composer.result, textEntry });
-    return seq.fail(textEntry.error || TEXT_NOT_WRITTEN);
+    return seq.fail(textEntry.error || seq.texts.textNotWritten);
   }
   const draft = await verifyCommentDraftInComposer(composer, text);
   seq.records.draft = draft;
@@ -215,7 +260,7 @@ async function typeDraft(seq: Sequence, composer: CommentComposer, nativeFocused
   await seq.stage('draft-confirmation', { nativeFocusedComposer: nativeFocused, uninspectable });
   if (!draft.draftPresent && !uninspectable) {
     await seq.log('draft-missing', { composer: composer.result, textEntry, draft });
-    return seq.fail(DRAFT_NOT_IN_COMPOSER);
+    return seq.fail(seq.texts.draftNotInComposer);
   }
   await seq.log('text-entered', { nativeFocusedComposer: nativeFocused, composer: composer.result, textEntry });
   await seq.shot('text-entered', { textEntry, draft });
@@ -224,29 +269,29 @@ async function typeDraft(seq: Sequence, composer: CommentComposer, nativeFocused
 
 /** Steps 12 to 16: Enter, a Douyin captcha, and the page's confirmation. */
 async function sendAndConfirm(seq: Sequence, composer: CommentComposer, nativeFocused: boolean, uninspectable: boolean): Promise<SequenceOutcome> {
-  const { ctx, platform, text, report, window, naming, flow } = seq.run;
+  const { ctx, platform, text, window, naming, flow } = seq.run;
   const detailType = seq.detailType!;
-  report?.('正在提交评论', 88);
+  seq.phase('sending');
   const submit = await submitCommentFromCurrentComposer(ctx, composer, platform, detailType, nativeFocused, { text, uninspectable });
   seq.records.submit = submit;
   await seq.stage('submit');
   await seq.shot('publish-target', { submit });
   if (!submit.ok) {
     await seq.log('submit-missing', { ...entriesOf(seq), composer: composer.result, submit });
-    return seq.fail(submit.error || NO_SEND_CONTROL);
+    return seq.fail(submit.error || seq.texts.noSendControl);
   }
   // Sending is the Enter key alone: no pointer step follows it.
   const pointer = { skipped: true, reason: 'enter-key-only' };
   await seq.stage('native-submit', { pointer });
   await seq.shot('publish-clicked', { submit, pointer });
 
-  report?.('正在确认平台发布结果', 94);
+  seq.phase('captcha');
   if (platform === 'douyin') {
     const captchaWait = await waitForDouyinCommentPostVerification(window, naming.captchaAction, naming.screenshotAction, seq.fields(), { flow });
     seq.records.captchaWait = captchaWait;
     if (!captchaWait.ok) return seq.fail(captchaWait.error || CAPTCHA_NOT_DONE);
   }
-  report?.('正在确认评论已发布', 97);
+  seq.phase('confirming');
   const { verification, restriction } = await confirmPublication(seq, composer);
   seq.records.verification = verification;
   await seq.stage('confirmation');
@@ -257,7 +302,7 @@ async function sendAndConfirm(seq: Sequence, composer: CommentComposer, nativeFo
   seq.records.restriction = found;
   await seq.stage('publish-unverified');
   await seq.log('unverified', { ...entriesOf(seq), submit, verification });
-  return seq.fail(found.restricted ? `${RESTRICTED_PREFIX}${found.reason}` : COMMENT_UNVERIFIED);
+  return seq.fail(found.restricted ? `${RESTRICTED_PREFIX}${found.reason}` : seq.texts.unverified);
 }
 
 function entriesOf(seq: Sequence): JsonRecord {
@@ -292,16 +337,43 @@ export async function runCommentSequence(run: CommentSequenceRun): Promise<Seque
 
   const found = await findComposer(seq, seq.detailType);
   if ('kind' in found) return found;
-  const typed = await typeDraft(seq, found.composer, found.nativeFocused);
-  if ('kind' in typed) return typed;
-  await sleep(DRAFT_PAUSE_MS);
-
-  if (run.manualPublish) {
+  const outcome = await publishWithSequence(seq, found, { draftPauseMs: DRAFT_PAUSE_MS, focusRect: xiaohongshuEditorSpot(seq, found.composer) });
+  if (outcome.kind === 'pending') {
     await seq.log('awaiting-manual-publish', { commentText: run.text, commentLength: run.text.length });
     run.report?.('等待手动发布', 90, '评论已写入，请在作品窗口确认发布');
-    return { kind: 'pending', detailType: seq.detailType, records: seq.records };
   }
+  return outcome;
+}
+
+export interface FoundComposer {
+  composer: CommentComposer;
+  nativeFocused: boolean;
+}
+
+interface PublishSteps {
+  /** The pause between the checked draft and the manual stop or the send. */
+  draftPauseMs: number;
+  /** A rectangle that hidden input clicks before typing (the reply's editor). */
+  focusRect?: Box;
+}
+
+async function publishWithSequence(seq: Sequence, found: FoundComposer, steps: PublishSteps): Promise<SequenceOutcome> {
+  const typed = await typeDraft(seq, found.composer, found.nativeFocused, steps.focusRect);
+  if ('kind' in typed) return typed;
+  await sleep(steps.draftPauseMs);
+  if (seq.run.manualPublish) return { kind: 'pending', detailType: seq.detailType!, records: seq.records };
   return sendAndConfirm(seq, found.composer, found.nativeFocused, typed.uninspectable);
+}
+
+/**
+ * The typing and sending steps on a composer that a flow found its own way (the reply's editor):
+ * the text typed once and checked, then the manual stop (`pending`) or Enter and the page's
+ * confirmation. `records` gathers the steps' records beside the flow's own.
+ */
+export function publishFromComposer(run: CommentSequenceRun, found: FoundComposer, options: PublishSteps & { detailType: DetailType; records: JsonRecord }): Promise<SequenceOutcome> {
+  const seq = createSequence(run, options.records);
+  seq.detailType = options.detailType;
+  return publishWithSequence(seq, found, options);
 }
 
 export interface CurrentWindowCommentOptions {

@@ -14,7 +14,7 @@ import { capturablePage } from '../desktop/pageCapture.js';
 import { workPageContext } from '../comments/workPage.js';
 import { MIN_CONFIRMABLE_LENGTH, TOO_SHORT_TO_CONFIRM, isManualPublish, runCommentSequence, type DetailType, type SequenceOutcome } from './commentSequence.js';
 import { maskEngagePageTexts } from './logMasking.js';
-import { LEAD_NOT_FOUND, leadWorkOf, openLeadWorkPage, writeLeadChange, type LeadWork } from './leadWork.js';
+import { LEAD_NOT_FOUND, leadWorkOf, openLeadWorkPage, reportOpeningSteps, writeLeadChange, type LeadWork } from './leadWork.js';
 
 export const OPERATION = '评论作品';
 const EMPTY_TEXT = '评论素材不能为空';
@@ -75,9 +75,7 @@ async function commentInWindow(window: ExecutionWindow, work: LeadWork, text: st
 async function commentOnWork(window: ExecutionWindow, work: LeadWork, text: string, manualPublish: boolean, report: ActionProgressReport): Promise<LeadCommentResult> {
   const { lead, leadId, platform, workUrl, platformLabel } = work;
   report('正在打开原文', 5, toText(lead.title) || platformLabel);
-  const opened = await openLeadWorkPage(window, work, {
-    action: ACTION, flowKind: 'publish', onStep: (step) => (step === 'login' ? report('正在检查登录状态', 18, platformLabel) : report('正在等待作品页加载', 32)),
-  });
+  const opened = await openLeadWorkPage(window, work, { action: ACTION, flowKind: 'publish', onStep: reportOpeningSteps(report, platformLabel) });
   if (!opened.ok) return opened;
   const { flow } = opened;
   await captureActionScreenshot(capturablePage(window.page), 'lead-comment', 'detail-loaded', { leadId, platform, detailUrl: workUrl });

@@ -4,7 +4,7 @@
 import { isShown, scrollIntoViewCentred, syntheticClick, viewport } from '../../comments/scripts/commentDom.js';
 import { COMPOSER_INPUT_SELECTOR, attrText, boxOf, classText, collapse, cut, editorText, joinParts, renderedText, roundedBox } from './editorDom.js';
 import {
-  COMPOSER_INPUT_THRESHOLD, COMPOSER_TRIGGER_THRESHOLD, scoreComposerInput, scoreComposerTrigger,
+  COMPOSER_INPUT_THRESHOLD, COMPOSER_TRIGGER_THRESHOLD, isReplyEditorTrigger, scoreComposerInput, scoreComposerTrigger,
   type ComposerContext, type ComposerMode,
 } from './composerRules.js';
 
@@ -63,7 +63,8 @@ export default function commentComposerProbe(args: Args) {
     const triggers = Array.from(document.querySelectorAll(TRIGGERS)).filter(shown).map((el) => {
       const rect = boxOf(el);
       const hint = cut(joinParts(renderedText(el), el.textContent || '', attrText(el, 'placeholder'), attrText(el, 'aria-label'), attrText(el, 'title'), attrText(el, 'data-e2e'), attrText(el, 'data-testid'), classText(el)), 120);
-      return { el, hint, rect, score: scoreComposerTrigger(hint, rect, view, ctx) };
+      const replyRefused = ctx.mode === 'reply' && !isReplyEditorTrigger(renderedText(el) || el.textContent || '', hint);
+      return { el, hint, rect, score: replyRefused ? 0 : scoreComposerTrigger(hint, rect, view, ctx) };
     }).filter((c) => c.score > COMPOSER_TRIGGER_THRESHOLD);
     // Stable sort: equal scores keep the document order.
     triggers.sort((a, b) => b.score - a.score);

@@ -7,7 +7,7 @@
 // already pressed is reported and left alone.
 import { all, classText, collapse, errorText, rectOf, textOf, viewport, type Rect } from '../../comments/scripts/commentDom.js';
 import { expectedComment } from './commentMatchText.js';
-import { DOUYIN_ITEM_MARK, findTargetComment, type MatchPlatform, type TargetMatch } from './commentMatching.js';
+import { findTargetComment, otherCommentItems, reachedAtCentre, type MatchPlatform, type TargetMatch } from './commentMatching.js';
 import { readHeart } from './heartState.js';
 
 interface Args {
@@ -25,8 +25,6 @@ const LIKE_WORDS = /点赞|已赞|like|digg|heart/i;
 const LIKE_CLASS = /like|digg|heart/i;
 const NOT_HEART = /回复|评论|comment|reply|分享|share|收藏|collect|转发|forward/i;
 const COUNT = /^\d+(?:\.\d+)?\s*[万wWkK亿]?$/;
-// Whole class words only: comment-item-info-wrap and comment-item-stats-container are parts of an item.
-const ITEM_WORD = /^(?:comment-item|commentItem|parent-comment)$/i;
 
 const cut = (text: string, max: number) => (text.length > max ? text.slice(0, max) : text);
 const round = (n: number) => Math.round(n);
@@ -50,15 +48,6 @@ function labelOf(el: Element): string {
 }
 
 const attributeLabel = (el: Element) => collapse(['aria-label', 'title', 'data-e2e', 'data-testid'].map((name) => el.getAttribute(name) || '').join(' '));
-
-/**
- * Comment items inside the action root other than the target's own (the one holding the
- * matched row), such as its open replies: their controls are not the target's.
- */
-function otherItems(match: TargetMatch): Element[] {
-  const items = all(`${DOUYIN_ITEM_MARK}, [class]`, match.actionRoot).filter((el) => el.getAttribute('data-e2e') === 'comment-item' || classText(el).split(/\s+/).some((word) => ITEM_WORD.test(word)));
-  return items.filter((item) => !item.contains(match.row));
-}
 
 interface Candidate {
   el: Element;
@@ -128,12 +117,6 @@ function controlOf(heart: Element, root: Element): Element {
   return heart.tagName.toLowerCase() === 'svg' && heart.parentElement && heart.parentElement !== root ? heart.parentElement : heart;
 }
 
-function hits(heart: Element, control: Element): boolean {
-  const r = rectOf(heart);
-  const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-  return Boolean(hit && (heart.contains(hit) || control.contains(hit)));
-}
-
 function diagnostics(match: TargetMatch, candidates: Candidate[], icons: Element[]) {
   return {
     matched: match.matched,
@@ -151,7 +134,7 @@ export default function commentHeart(args: Args) {
     if (!expectedComment(args.content, args.author).content) return { ok: false, error: EMPTY_CONTENT };
     const match = findTargetComment(args.content, args.author, 'like', platform);
     if (!match) return { ok: false, error: COMMENT_NOT_FOUND };
-    const foreign = otherItems(match);
+    const foreign = otherCommentItems(match);
     const candidates = heartCandidates(match, foreign);
     const icons = actionIcons(match, foreign);
     let heart: Element | null = candidates.kept[0]?.el ?? null;
@@ -168,10 +151,10 @@ export default function commentHeart(args: Args) {
 
     const control = controlOf(heart, match.actionRoot);
     let hit = 'direct';
-    if (!hits(heart, control)) {
+    if (!reachedAtCentre(heart, control)) {
       // Clipped by its list or under a layer: the click would land elsewhere.
       try { heart.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' as ScrollBehavior }); } catch { /* detached */ }
-      if (!hits(heart, control)) return { ok: false, error: HEART_COVERED, covered: true, ...diagnostics(match, candidates.all, icons) };
+      if (!reachedAtCentre(heart, control)) return { ok: false, error: HEART_COVERED, covered: true, ...diagnostics(match, candidates.all, icons) };
       hit = 'scrolled';
     }
     const reading = readHeart(heart, control, platform);

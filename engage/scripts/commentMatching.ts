@@ -209,3 +209,22 @@ export function findTargetComment(content: unknown, author: unknown, variant: Ma
   const actionRoot = actionRootOf(row.el, expected, variant, rules);
   return { row: row.el, text: row.text, matched: row.text.slice(0, 240), score: row.score, fallback, actionRoot, inBand: bandOf(actionRoot, rules) };
 }
+
+// Whole class words only: comment-item-info-wrap and comment-item-stats-container are parts of an item.
+const ITEM_WORD = /^(?:comment-item|commentItem|parent-comment)$/i;
+
+/**
+ * Comment items inside the action root other than the target's own (the one holding the
+ * matched row), such as its open replies: their controls are not the target's.
+ */
+export function otherCommentItems(match: TargetMatch): Element[] {
+  const items = all(`${DOUYIN_ITEM_MARK}, [class]`, match.actionRoot).filter((el) => isDouyinItem(el) || classText(el).split(/\s+/).some((word) => ITEM_WORD.test(word)));
+  return items.filter((item) => !item.contains(match.row));
+}
+
+/** Whether a click at the element's centre reaches it (or its control), not a layer or list edge over it. */
+export function reachedAtCentre(el: Element, control: Element = el): boolean {
+  const r = rectOf(el);
+  const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+  return Boolean(hit && (el.contains(hit) || control.contains(hit)));
+}

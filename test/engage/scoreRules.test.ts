@@ -6,7 +6,7 @@ import {
   douyinEntryThreshold, scoreDouyinEditorEntry, scoreXiaohongshuEditorEntry, xiaohongshuEntryPoint, XIAOHONGSHU_ENTRY_THRESHOLD,
   type DouyinEntryCandidate, type XiaohongshuEntryCandidate,
 } from '../../engage/scripts/editorEntryRules.js';
-import { douyinFocusSpot, holdsExactly, scoreComposerInput, scoreComposerTrigger, type ComposerContext } from '../../engage/scripts/composerRules.js';
+import { douyinFocusSpot, holdsExactly, isReplyEditorTrigger, scoreComposerInput, scoreComposerTrigger, type ComposerContext } from '../../engage/scripts/composerRules.js';
 import {
   isBottomBarText, isLikeRed, likeCountOf, likeTurnedOn, readLikedState, scoreDouyinBottomBar, scoreDouyinDirectLike, scoreGenericLike, scoreXiaohongshuBar,
   type ControlReading, type LikedSignals,
@@ -66,6 +66,18 @@ test('composer probe: input and trigger points; a search input in a header never
     ['trigger: a reply link in reply mode', scoreComposerTrigger('回复', box(0, 0), VIEW, ctx('douyin', '', 'reply')), 1600],
   ];
   for (const [name, got, want] of cases) assert.equal(got, want, name);
+});
+
+test('reply mode: only what opens a reply editor is a trigger, never a comment\'s reply entry or the work\'s comment box', () => {
+  const cases: [string, string, boolean][] = [
+    ['回复 @业主2：', '回复 @业主2： 回复 @业主2： reply-shell', true],
+    ['回复', '回复 回复 hRe', false],
+    ['回复 12', '回复 12 回复 12', false],
+    ['展开2条回复', '展开2条回复 展开2条回复 comment-reply-expand-btn', false],
+    ['展开 3 条回复', '展开 3 条回复 展开 3 条回复 show-more', false],
+    ['留下你的精彩评论吧', '留下你的精彩评论吧 留下你的精彩评论吧 comment-input-inner-container', false],
+  ];
+  for (const [text, hint, want] of cases) assert.equal(isReplyEditorTrigger(text, hint), want, text);
 });
 
 test('douyin focus spot and the exact draft test', () => {
