@@ -258,7 +258,7 @@ describe('detail-page probes on pages built like the real sites', { skip }, () =
   });
 
   test('a Xiaohongshu note signed in: the author\'s profile, never the sidebar\'s own profile; 10万+ and zero words', async () => {
-    for (const shape of ['spec', 'real']) {
+    for (const shape of ['classic', 'real']) {
       const page = await open(`${XIAOHONGSHU}/explore/${note.id}?xsec_token=${encodeURIComponent(note.xsecToken)}&xsec_source=pc_search`, shape);
       const refresh = await probeDetailRefresh(page, 'xiaohongshu') as unknown as Record<string, unknown>;
       assert.match(String(refresh.authorUrl), new RegExp(`^${XIAOHONGSHU}/user/profile/${note.author}\\?`), shape);

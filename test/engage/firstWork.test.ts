@@ -14,7 +14,7 @@ import { useExecutionPages } from '../automation/helpers/executionPages.js';
 
 const skip = !existsSync(testBrowserPath()) && 'no browser';
 const XHS_NOTE = (id: string) => new RegExp(`^https://www\\.xiaohongshu\\.com/(explore|user/profile/${XHS.works.id})/${id}\\?xsec_token=`);
-type Shape = 'spec' | 'real';
+type Shape = 'classic' | 'real';
 const fixtureEvents = (engine: Page): Promise<{ type: string; [key: string]: unknown }[]> => engine.evaluate(() => (window as any).__fixture?.events ?? []);
 
 describe('a comment user\'s first work on the fixture homes', { skip }, () => {
@@ -29,13 +29,13 @@ describe('a comment user\'s first work on the fixture homes', { skip }, () => {
 
   test('the probe finds the first card of each kind of home', async () => {
     const cases: [string, PlatformId, string, Shape, string, RegExp | ''][] = [
-      ['douyin: a pinned video first', 'douyin', douyinCommenterHomeUrl(DY.works), 'spec', 'detail-link', /\/video\/7351234567890131320$/],
+      ['douyin: a pinned video first', 'douyin', douyinCommenterHomeUrl(DY.works), 'classic', 'detail-link', /\/video\/7351234567890131320$/],
       ['douyin 2026: protocol-relative links in the post list', 'douyin', douyinCommenterHomeUrl(DY.works), 'real', 'detail-link', /^https:\/\/www\.douyin\.com\/video\/7351234567890131320$/],
-      ['douyin: cards that are no links', 'douyin', douyinCommenterHomeUrl(DY.plain), 'spec', 'detail-link', ''],
+      ['douyin: cards that are no links', 'douyin', douyinCommenterHomeUrl(DY.plain), 'classic', 'detail-link', ''],
       ['douyin 2026: hashed cards that are no links', 'douyin', douyinCommenterHomeUrl(DY.plain), 'real', 'media-card-fallback', ''],
-      ['xiaohongshu: cover links to the note', 'xiaohongshu', xiaohongshuCommenterHomeUrl(XHS.works), 'spec', 'xiaohongshu-profile-grid-first-link', XHS_NOTE('65f1a2b3c4d5e6f708192a10')],
+      ['xiaohongshu: cover links to the note', 'xiaohongshu', xiaohongshuCommenterHomeUrl(XHS.works), 'classic', 'xiaohongshu-profile-grid-first-link', XHS_NOTE('65f1a2b3c4d5e6f708192a10')],
       ['xiaohongshu 2026: cover links under the author, a hidden tokenless link beside', 'xiaohongshu', xiaohongshuCommenterHomeUrl(XHS.works), 'real', 'xiaohongshu-profile-grid-first-link', XHS_NOTE('65f1a2b3c4d5e6f708192a10')],
-      ['xiaohongshu: cards that are no links, inside a page-wide grid', 'xiaohongshu', xiaohongshuCommenterHomeUrl(XHS.plain), 'spec', 'detail-link', ''],
+      ['xiaohongshu: cards that are no links, inside a page-wide grid', 'xiaohongshu', xiaohongshuCommenterHomeUrl(XHS.plain), 'classic', 'detail-link', ''],
     ];
     for (const [name, platform, url, shape, source, href] of cases) {
       const { engine, window } = await home(platform, url, shape);
@@ -58,7 +58,7 @@ describe('a comment user\'s first work on the fixture homes', { skip }, () => {
   });
 
   test('a home without works: four probes with the works tab and the scroller between them', async () => {
-    for (const [platform, url, shape] of [['douyin', douyinCommenterHomeUrl(DY.empty), 'real'], ['xiaohongshu', xiaohongshuCommenterHomeUrl(XHS.empty), 'spec']] as const) {
+    for (const [platform, url, shape] of [['douyin', douyinCommenterHomeUrl(DY.empty), 'real'], ['xiaohongshu', xiaohongshuCommenterHomeUrl(XHS.empty), 'classic']] as const) {
       const before = pages.named(`${platform}-first-work-probe-retry`).length;
       const { engine, window } = await home(platform, url, shape);
       const found = platform === 'douyin' ? await probeDouyinFirstWork(window.page) : await probeXiaohongshuFirstWork(window.page);
@@ -92,11 +92,11 @@ describe('a comment user\'s first work on the fixture homes', { skip }, () => {
     const cases: [string, PlatformId, string, Shape, RegExp | string][] = [
       ['douyin: the card\'s link is loaded', 'douyin', douyinCommenterHomeUrl(DY.works), 'real', /^https:\/\/www\.douyin\.com\/video\/7351234567890131320$/],
       ['douyin: a card without a link is clicked', 'douyin', douyinCommenterHomeUrl(DY.plain), 'real', /^https:\/\/www\.douyin\.com\/note\/7351234567890147160$/],
-      ['xiaohongshu: the card is clicked', 'xiaohongshu', xiaohongshuCommenterHomeUrl(XHS.works), 'spec', XHS_NOTE('65f1a2b3c4d5e6f708192a10')],
+      ['xiaohongshu: the card is clicked', 'xiaohongshu', xiaohongshuCommenterHomeUrl(XHS.works), 'classic', XHS_NOTE('65f1a2b3c4d5e6f708192a10')],
       ['xiaohongshu 2026: the note opens under its author', 'xiaohongshu', xiaohongshuCommenterHomeUrl(XHS.works), 'real', XHS_NOTE('65f1a2b3c4d5e6f708192a10')],
-      ['xiaohongshu: the first of the script-opened cards', 'xiaohongshu', xiaohongshuCommenterHomeUrl(XHS.plain), 'spec', /\/explore\/65f1a2b3c4d5e6f708192a12\?/],
-      ['xiaohongshu: a first card that does not leave the home', 'xiaohongshu', xiaohongshuCommenterHomeUrl(XHS.stays), 'spec', '未能进入评论用户主页的第一个作品'],
-      ['douyin: no works', 'douyin', douyinCommenterHomeUrl(DY.empty), 'spec', '主页暂无公开作品，已跳过'],
+      ['xiaohongshu: the first of the script-opened cards', 'xiaohongshu', xiaohongshuCommenterHomeUrl(XHS.plain), 'classic', /\/explore\/65f1a2b3c4d5e6f708192a12\?/],
+      ['xiaohongshu: a first card that does not leave the home', 'xiaohongshu', xiaohongshuCommenterHomeUrl(XHS.stays), 'classic', '未能进入评论用户主页的第一个作品'],
+      ['douyin: no works', 'douyin', douyinCommenterHomeUrl(DY.empty), 'classic', '主页暂无公开作品，已跳过'],
     ];
     for (const [name, platform, url, shape, expected] of cases) {
       const { engine, window } = await pages.open({ signedIn: true, switches: { shape } });
