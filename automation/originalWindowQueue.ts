@@ -54,6 +54,8 @@ const FLOW_LABELS: Record<string, string> = {
   'lead-like': '作品点赞',
   'comment-like': '评论点赞',
   'comment-reply': '回复评论',
+  'comment-user-first-work': '评论用户主页作品',
+  'like-user-first-work': '点赞评论用户作品',
 };
 
 export function workWindowBusyMessage(flowName: string): string {

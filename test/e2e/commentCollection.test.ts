@@ -123,6 +123,9 @@ test('comment collection through the command channel, on both platforms', { time
     const deleted = partial.commentCleanup.comments[0].id;
     assert.equal((await call(page, 'deleteLeadComment', 'lead-long', deleted)).ok, true);
     await call(page, 'updateLeadStatus', 'lead-other', '已忽略');
+    // 查看原文 of another lead cannot load its page into the window under the running collection.
+    const refused = await call(page, 'openOriginal', 'https://www.xiaohongshu.com/explore/65f1a2b3c4d5e6f708192a11', {});
+    assert.deepEqual(refused, { ok: false, busy: true, error: '作品窗口正在用于评论清洗，请等待它完成后再试' });
     const answer = await runAnswer();
     assert.equal(answer.ok, true, JSON.stringify(answer).slice(0, 300));
     const state = await readState();
