@@ -1,6 +1,7 @@
 // The extension's keyword tasks: the main process's normaliser with the extension's own
 // differences (it keeps the older `region` field and lets any time range through unchecked).
-import { DEFAULT_TASK as DESKTOP_DEFAULT_TASK, normalizeTask as normalizeDesktopTask, splitKeywords } from '../core/stateModel.js';
+import { DEFAULT_TASK as DESKTOP_DEFAULT_TASK, splitKeywords } from '../core/keywordTask.js';
+import { normalizeTask as normalizeDesktopTask } from '../core/stateModel.js';
 import { isRecord } from '../core/values.js';
 
 export { splitKeywords };
