@@ -2,9 +2,9 @@
 import { AUTHOR_PLACEHOLDER, cleanAuthorNameForStorage, stableHash } from '../core/textRules.js';
 import { isRecord, type JsonRecord } from '../core/values.js';
 import type { CollectPlatform } from './clickProbeRun.js';
-import type { ClickProbeCandidate } from './searchCards.js';
+import type { ClickProbeCandidate, WorkFigures } from './searchCards.js';
 
-export interface RawLead {
+export interface RawLead extends WorkFigures {
   id: string;
   platform: CollectPlatform;
   title: string;
@@ -19,15 +19,6 @@ export interface RawLead {
   authorDouyinId: string;
   authorContactDetected: boolean;
   authorContactSummary: string;
-  engagement: number;
-  likes: number;
-  comments: number;
-  collections: number;
-  shares: number;
-  contactDetected: boolean;
-  contactSummary: string;
-  publishedAtText: string;
-  summary: string;
   url: string;
   capturedAt: string;
 }
