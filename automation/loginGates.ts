@@ -7,6 +7,7 @@ import { emitOperationProgress } from '../core/progress.js';
 import { captureActionScreenshot } from '../core/screenshots.js';
 import type { PlatformId } from '../core/platforms.js';
 import { deadlineAfter, sleep } from '../core/sleep.js';
+import { errorMessage } from '../core/values.js';
 import type { DesktopPage } from '../desktop/page.js';
 import { capturablePage } from '../desktop/pageCapture.js';
 import { runPageScript } from '../desktop/pageScript.js';
@@ -15,7 +16,6 @@ import { presentExecutionWindow } from './windows.js';
 import loginBannerSource from './scripts/loginBanner.page.gen.js';
 import loginStateSource from './scripts/loginState.page.gen.js';
 import verificationStateSource from './scripts/verificationState.page.gen.js';
-import { errorMessage } from '../core/values.js';
 
 export interface LoginProbe {
   loggedIn: boolean;

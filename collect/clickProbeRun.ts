@@ -4,11 +4,10 @@ import { isCollectCancelRequested } from '../core/collectCancel.js';
 import { appendCollectLog } from '../core/log.js';
 import { emitOperationProgress } from '../core/progress.js';
 import { stableHash } from '../core/textRules.js';
-import type { JsonRecord } from '../core/values.js';
+import { errorMessage, type JsonRecord } from '../core/values.js';
 import type { DesktopWindow } from '../desktop/window.js';
 import type { ClickProbeCandidate } from './searchCards.js';
 import { scrollMoved, type ScrollResult } from './searchPage.js';
-import { errorMessage } from '../core/values.js';
 
 export type CollectPlatform = 'douyin' | 'xiaohongshu';
 

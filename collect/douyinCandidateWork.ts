@@ -6,9 +6,9 @@ import { isDouyinAuthorUrl, normalizePlatformDetailUrl } from '../core/platformU
 import { captureCollectScreenshot } from '../core/screenshots.js';
 import { deadlineAfter, sleep } from '../core/sleep.js';
 import { authorNamesMatch } from '../core/textRules.js';
-import type { JsonRecord } from '../core/values.js';
+import { errorMessage, type JsonRecord } from '../core/values.js';
 import { nativeMetaClick } from '../desktop/input.js';
-import type { DesktopPage } from '../desktop/page.js';
+import { safePageUrl, type DesktopPage } from '../desktop/page.js';
 import { capturablePage } from '../desktop/pageCapture.js';
 import type { DesktopWindow } from '../desktop/window.js';
 import { waitForDouyinWorkDetailReady } from '../automation/douyinAutoplayGuide.js';
@@ -39,8 +39,6 @@ import { copyDouyinDetailLinkFromOpenedPage, type CopiedDouyinLink } from './dou
 import { UNKNOWN_AUTHOR } from './rawLead.js';
 import { douyinDomOpenCandidateScript } from './searchCards.js';
 import { closeSearchDetailOverlay } from './searchPage.js';
-import { errorMessage } from '../core/values.js';
-import { safePageUrl } from '../desktop/page.js';
 
 export interface OpenedPageDetail {
   url: string;

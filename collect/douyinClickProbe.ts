@@ -3,6 +3,7 @@
 // refocused, cleaned of detail overlays and scrolled.
 import { appendCollectLog } from '../core/log.js';
 import { authorNamesMatch, normalizeContentFingerprintText } from '../core/textRules.js';
+import { errorMessage } from '../core/values.js';
 import { runPageScript } from '../desktop/pageScript.js';
 import type { DesktopWindow } from '../desktop/window.js';
 import { setRoutePlatformOpenToOriginal } from '../automation/windows.js';
@@ -31,7 +32,6 @@ import { collectDouyinCandidateInWorkWindow, type CandidateWorkContext, type Can
 import { buildRawLead, recordOf, UNKNOWN_AUTHOR, type RawLead } from './rawLead.js';
 import { clickProbeCandidatesScript } from './searchCards.js';
 import { closeSearchDetailOverlay, refocusCollectionWindow, scrollDouyinSearchResults, type SearchPageState } from './searchPage.js';
-import { errorMessage } from '../core/values.js';
 
 /** What the collector does on the windows; tests replace it with fake page answers. */
 export interface DouyinCollectorSeams {

@@ -7,6 +7,7 @@ import { normalizeDouyinLinkFromText, normalizePlatformDetailUrl } from '../core
 import { sleepScale } from '../core/settings.js';
 import { sleep } from '../core/sleep.js';
 import { withTimeout } from '../core/timeout.js';
+import { errorMessage } from '../core/values.js';
 import { withPageClipboard, type DesktopClipboard } from '../desktop/clipboard.js';
 import { focusPage, nativeMouseDown, nativeMouseMove, nativeMouseUp } from '../desktop/input.js';
 import type { DesktopPage } from '../desktop/page.js';
@@ -14,7 +15,6 @@ import { runPageScript } from '../desktop/pageScript.js';
 import type { PageScript } from '../detail/probeScripts.js';
 import douyinClickCopyOnlySource from './scripts/douyinClickCopyOnly.page.gen.js';
 import douyinCopyLinkSource from './scripts/douyinCopyLink.page.gen.js';
-import { errorMessage } from '../core/values.js';
 
 type Rect = { left: number; top: number; width: number; height: number };
 

@@ -6,9 +6,9 @@ import { normalizePlatformDetailUrl } from '../core/platformUrls.js';
 import { sleep, deadlineAfter } from '../core/sleep.js';
 import { withTimeout } from '../core/timeout.js';
 import { authorNamesMatch, cleanAuthorNameForStorage } from '../core/textRules.js';
-import type { JsonRecord } from '../core/values.js';
+import { errorMessage, type JsonRecord } from '../core/values.js';
 import { domClickAtPoint, nativeMetaClick } from '../desktop/input.js';
-import type { DesktopPage } from '../desktop/page.js';
+import { safePageUrl, type DesktopPage } from '../desktop/page.js';
 import { getDetailPageSnapshot, isUnreadableDetailSnapshot, waitForDetailReadable } from '../automation/readiness.js';
 import {
   closeOriginalWindowAfterRefresh,
@@ -25,8 +25,6 @@ import { isFinitePoint, type QueuedCandidate } from './clickProbeRun.js';
 import type { CandidateWorkContext, CandidateWorkResult, OpenedPageDetail } from './douyinCandidateWork.js';
 import { UNKNOWN_AUTHOR } from './rawLead.js';
 import { returnToCollectionStart } from './searchPage.js';
-import { errorMessage } from '../core/values.js';
-import { safePageUrl } from '../desktop/page.js';
 
 const BLANK_CAP_MS = 3000;
 const LOAD_CAP_MS = 10000;

@@ -4,6 +4,7 @@
 import { appendCollectLog } from '../core/log.js';
 import { normalizePlatformDetailUrl } from '../core/platformUrls.js';
 import { authorNamesMatch } from '../core/textRules.js';
+import { errorMessage } from '../core/values.js';
 import type { DesktopWindow } from '../desktop/window.js';
 import type { AuthorProfileResult } from '../detail/types.js';
 import { setRoutePlatformOpenToOriginal } from '../automation/windows.js';
@@ -29,7 +30,6 @@ import { runCardLister } from './douyinClickProbe.js';
 import { buildRawLead, recordOf, UNKNOWN_AUTHOR, type RawLead } from './rawLead.js';
 import { refocusCollectionWindow, scrollDouyinSearchResults } from './searchPage.js';
 import { collectXiaohongshuCandidateInWorkWindow } from './xiaohongshuCandidateWork.js';
-import { errorMessage } from '../core/values.js';
 
 export interface XiaohongshuCollectorSeams {
   list: CandidateLister;

@@ -15,13 +15,12 @@ import { runWithOriginalWindow } from '../automation/originalWindowQueue.js';
 import { getDetailPageSnapshot, isUnreadableDetailSnapshot, waitForDetailReadable } from '../automation/readiness.js';
 import { resolveDouyinShareUrl } from '../automation/shareLinks.js';
 import { closeOriginalWindowAfterRefresh, currentOriginalWindow, ensureOriginalWindow, loadUrlAllowRedirectAbort, presentExecutionWindow } from '../automation/windows.js';
-import type { DesktopPage } from '../desktop/page.js';
+import { safePageUrl, type DesktopPage } from '../desktop/page.js';
 import { capturablePage } from '../desktop/pageCapture.js';
 import { isDouyinVideoAddress, probeDetailRefresh, probeDouyinDetail, probeDouyinVideoMetrics } from './detailProbes.js';
 import { collectAuthorProfileFromDetail } from './authorHome.js';
 import { buildFreshRecord, mergeRefreshedLead, sortLeadsNewestFirst, type FreshRecord } from './refreshMerge.js';
 import { isProbeFailure } from './types.js';
-import { safePageUrl } from '../desktop/page.js';
 
 export const REFRESH_OPERATION = '更新线索';
 const SCREENSHOT_ACTION = 'lead-refresh';
