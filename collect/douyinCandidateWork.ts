@@ -6,7 +6,7 @@ import { isDouyinAuthorUrl, normalizePlatformDetailUrl } from '../core/platformU
 import { captureCollectScreenshot } from '../core/screenshots.js';
 import { deadlineAfter, sleep } from '../core/sleep.js';
 import { authorNamesMatch } from '../core/textRules.js';
-import { errorMessage, type JsonRecord } from '../core/values.js';
+import { errorMessage, stringOrEmpty, type JsonRecord } from '../core/values.js';
 import { nativeMetaClick } from '../desktop/input.js';
 import { safePageUrl, type DesktopPage } from '../desktop/page.js';
 import { capturablePage } from '../desktop/pageCapture.js';
@@ -80,7 +80,6 @@ const OVERLAY_WORK_PAUSE_MS = 600;
 
 const codeOf = (error: unknown) => String((error as { code?: unknown } | null)?.code ?? '');
 const canonical = (url: unknown) => normalizePlatformDetailUrl(url, 'douyin');
-const str = (value: unknown) => (typeof value === 'string' ? value : '');
 const emptyReading = (): AuthorProfileResult => ({ authorUrl: '', profile: {} });
 const noResolution = () => ({ url: '' as const, source: '' as const });
 const knownCardAuthor = (candidate: QueuedCandidate) => (candidate.author && candidate.author !== UNKNOWN_AUTHOR ? candidate.author : '');
@@ -135,7 +134,7 @@ export async function collectDouyinCandidateInWorkWindow(candidate: QueuedCandid
     // The page's own DOM opens the card: native input does not reach a window parked off-screen.
     step();
     const ran = await runScript<JsonRecord>(motherPage, douyinDomOpenCandidateScript(candidate));
-    const domOpen: JsonRecord = 'ok' in ran ? ran : { ok: false, reason: 'dom-open-error', error: str(ran.error) };
+    const domOpen: JsonRecord = 'ok' in ran ? ran : { ok: false, reason: 'dom-open-error', error: stringOrEmpty(ran.error) };
     const domUrl = canonical(domOpen.detailUrl);
     await appendCollectLog('douyin-work-window-dom-open', { ...ids, title: candidate.title, author: candidate.author, result: domOpen, detailUrl: domUrl, pass });
     if (domUrl) {
@@ -147,12 +146,12 @@ export async function collectDouyinCandidateInWorkWindow(candidate: QueuedCandid
       }
       const { readable, snapshot, good } = await readablePage(workPage, READABLE_WAIT_MS);
       await captureCollectScreenshot(capturablePage(workPage), 'douyin-dom-detail-after-load', { ...ids, detailUrl: domUrl, readable, ...snapshotFields(snapshot) });
-      if (good) opened = { url: canonical(safePageUrl(workPage)) || domUrl, source: str(domOpen.source) || 'dom-direct-url' };
+      if (good) opened = { url: canonical(safePageUrl(workPage)) || domUrl, source: stringOrEmpty(domOpen.source) || 'dom-direct-url' };
     } else if (domOpen.clicked) {
       step();
       const ready = await waitForDouyinWorkDetailReady(motherPage, DOM_OVERLAY_WAIT_MS);
       const motherCanonical = canonical(safePageUrl(motherPage));
-      await captureCollectScreenshot(capturablePage(motherPage), 'douyin-dom-click-after-wait', { ...ids, source: str(domOpen.source) || 'dom-click', overlayReady: ready.ok, currentUrl: safePageUrl(motherPage) });
+      await captureCollectScreenshot(capturablePage(motherPage), 'douyin-dom-click-after-wait', { ...ids, source: stringOrEmpty(domOpen.source) || 'dom-click', overlayReady: ready.ok, currentUrl: safePageUrl(motherPage) });
       if (motherCanonical || ready.ok) {
         opened = { url: motherCanonical || ready.url || safePageUrl(motherPage), source: motherCanonical ? 'mother-dom-click' : 'mother-dom-detail-overlay' };
         fromOverlay = true;
@@ -219,8 +218,8 @@ export async function collectDouyinCandidateInWorkWindow(candidate: QueuedCandid
   step();
   const detailData = (await probeDouyinDetail(workPage)) as unknown as JsonRecord;
   const { copiedDetail, resolvedCopiedDetail } = await copyAndResolve(workPage, hidden, token);
-  const detailUrl = resolvedCopiedDetail.url || copiedDetail.url || opened.url || str(detailData.url) || '';
-  const detailAuthor = str(detailData.author);
+  const detailUrl = resolvedCopiedDetail.url || copiedDetail.url || opened.url || stringOrEmpty(detailData.url) || '';
+  const detailAuthor = stringOrEmpty(detailData.author);
   const expected = knownCardAuthor(candidate) || detailAuthor;
 
   let reading = emptyReading();
@@ -230,7 +229,7 @@ export async function collectDouyinCandidateInWorkWindow(candidate: QueuedCandid
     const entry = await visibleAuthorEntry(workPage, expected);
     let authorUrl = '';
     if (entry.authorUrl && isAuthorHomeUrl(entry.authorUrl, 'douyin')) authorUrl = entry.authorUrl;
-    else if (authorNamesMatch(detailAuthor, expected)) authorUrl = str(detailData.authorUrl);
+    else if (authorNamesMatch(detailAuthor, expected)) authorUrl = stringOrEmpty(detailData.authorUrl);
     else if (authorNamesMatch(candidate.author, expected)) authorUrl = candidate.authorUrl;
     await appendCollectLog('douyin-detail-author-entry', { ...ids, knownAuthor: expected, entry, fallbackAuthorUrl: authorUrl });
     step();
@@ -244,7 +243,7 @@ export async function collectDouyinCandidateInWorkWindow(candidate: QueuedCandid
       authorProfileError = errorMessage(error);
     }
   }
-  const errorText = authorProfileError || str(reading.error) || str((reading.profile as JsonRecord).error);
+  const errorText = authorProfileError || stringOrEmpty(reading.error) || stringOrEmpty((reading.profile as JsonRecord).error);
   await appendCollectLog('douyin-work-window-result', {
     ...ids,
     title: candidate.title,
@@ -297,8 +296,8 @@ async function readFromOverlay({ candidate, context, work, hidden, beforeMotherU
   const entryBeforeCopy = await visibleAuthorEntry(motherPage, knownCardAuthor(candidate));
   const overlayDetail = (await probeDouyinDetail(motherPage)) as unknown as JsonRecord;
   const { copiedDetail, resolvedCopiedDetail } = await copyAndResolve(motherPage, hidden, token);
-  const overlayUrl = resolvedCopiedDetail.url || copiedDetail.url || str(overlayDetail.url) || '';
-  const overlayAuthor = str(overlayDetail.author);
+  const overlayUrl = resolvedCopiedDetail.url || copiedDetail.url || stringOrEmpty(overlayDetail.url) || '';
+  const overlayAuthor = stringOrEmpty(overlayDetail.author);
   const expected = knownCardAuthor(candidate) || overlayAuthor;
   let entryAfterShortcut: AuthorEntryResult = { ok: false, reason: 'not-needed' };
 
@@ -371,7 +370,7 @@ async function readFromOverlay({ candidate, context, work, hidden, beforeMotherU
     } catch {
       reading = emptyReading();
     }
-    errorText = str(reading.error);
+    errorText = stringOrEmpty(reading.error);
   } else {
     errorText = entryUsed.error || entryUsed.reason || entryBeforeCopy.error || entryBeforeCopy.reason || 'author-url-not-found-before-copy';
   }
@@ -385,7 +384,7 @@ async function readFromOverlay({ candidate, context, work, hidden, beforeMotherU
     authorMismatch: mismatch,
     authorUrl: reading.authorUrl,
     profile: reading.profile,
-    authorProfileError: errorText || str(reading.error) || str((reading.profile as JsonRecord).error),
+    authorProfileError: errorText || stringOrEmpty(reading.error) || stringOrEmpty((reading.profile as JsonRecord).error),
     currentUrl: safePageUrl(motherPage),
   });
   await closeSearchDetailOverlay(motherPage, startUrl, 'douyin');
@@ -395,9 +394,9 @@ async function readFromOverlay({ candidate, context, work, hidden, beforeMotherU
     openedPageDetail: { url: overlayUrl, source: 'mother-detail-overlay' },
     detailData: {
       ...overlayDetail,
-      title: str(overlayDetail.title) || candidate.title || '',
+      title: stringOrEmpty(overlayDetail.title) || candidate.title || '',
       author: expected || overlayAuthor || '',
-      authorUrl: reading.authorUrl || (!mismatch ? str(overlayDetail.authorUrl) : '') || candidate.authorUrl || '',
+      authorUrl: reading.authorUrl || (!mismatch ? stringOrEmpty(overlayDetail.authorUrl) : '') || candidate.authorUrl || '',
     },
     copiedDetail,
     resolvedCopiedDetail,

@@ -3,7 +3,7 @@
 // refocused, cleaned of detail overlays and scrolled.
 import { appendCollectLog } from '../core/log.js';
 import { authorNamesMatch, normalizeContentFingerprintText } from '../core/textRules.js';
-import { errorMessage } from '../core/values.js';
+import { errorMessage, stringOrEmpty } from '../core/values.js';
 import { runPageScript } from '../desktop/pageScript.js';
 import type { DesktopWindow } from '../desktop/window.js';
 import { setRoutePlatformOpenToOriginal } from '../automation/windows.js';
@@ -65,7 +65,6 @@ const QUEUED_FIELDS = ['queueOrder', 'index', 'title', 'author', 'authorUrl', 't
 const POSITION_TOLERANCE_PX = 4;
 
 const stackOf = (error: unknown) => (error instanceof Error ? error.stack ?? '' : '');
-const str = (value: unknown) => (typeof value === 'string' ? value : '');
 const motherUrl = (window: DesktopWindow) => {
   try {
     return window.page.isClosed() ? '' : window.page.url();
@@ -138,21 +137,21 @@ async function workOn(run: Run, seams: DouyinCollectorSeams, candidate: QueuedCa
 function sourceOfAcceptedUrl(result: CandidateWorkResult): string {
   const detail = recordOf(result.detailData);
   if (result.openedPageDetail?.url) return result.openedPageDetail.source;
-  if (str(detail.url)) return str(detail.source);
-  if (result.resolvedCopiedDetail?.url || result.resolvedCopiedDetail?.source) return str(result.resolvedCopiedDetail.source);
-  return str(result.copiedDetail?.source);
+  if (stringOrEmpty(detail.url)) return stringOrEmpty(detail.source);
+  if (result.resolvedCopiedDetail?.url || result.resolvedCopiedDetail?.source) return stringOrEmpty(result.resolvedCopiedDetail.source);
+  return stringOrEmpty(result.copiedDetail?.source);
 }
 
 function accept(run: Run, card: QueuedCandidate, result: CandidateWorkResult, detailUrl: string, expected: string): void {
   const detail = recordOf(result.detailData);
   const reading = result.authorProfileData ?? { authorUrl: '', profile: {} };
-  const detailAuthor = str(detail.author);
+  const detailAuthor = stringOrEmpty(detail.author);
   const authorsMatch = authorNamesMatch(detailAuthor, expected);
   const settled = {
-    title: str(detail.title) || card.title || '',
-    summary: str(detail.summary) || card.summary || '',
+    title: stringOrEmpty(detail.title) || card.title || '',
+    summary: stringOrEmpty(detail.summary) || card.summary || '',
     author: authorsMatch ? detailAuthor : expected,
-    authorUrl: authorsMatch ? reading.authorUrl || str(detail.authorUrl) || '' : '',
+    authorUrl: authorsMatch ? reading.authorUrl || stringOrEmpty(detail.authorUrl) || '' : '',
   };
   if (reading.authorUrl) run.stats.authorHits += 1;
   run.stats.urlHits += 1;
@@ -235,18 +234,18 @@ export async function collectDouyinByClickProbe(
       continue;
     }
     const detail = recordOf(result.detailData);
-    const expected = result.knownAuthor || (target.author !== UNKNOWN_AUTHOR ? target.author : '') || str(detail.author) || '';
+    const expected = result.knownAuthor || (target.author !== UNKNOWN_AUTHOR ? target.author : '') || stringOrEmpty(detail.author) || '';
     const detailUrl = result.detailUrl ?? '';
     await appendCollectLog('douyin-click-result', {
       ...ids, source: 'work-window', openedPageDetail: result.openedPageDetail, detailData: detail,
       copiedDetail: result.copiedDetail, resolvedCopiedDetail: result.resolvedCopiedDetail, finalUrl: detailUrl,
     });
     if (detailUrl && !run.seen.has(detailUrl)) {
-      const detailAuthor = str(detail.author);
+      const detailAuthor = stringOrEmpty(detail.author);
       if (detailAuthor && expected && !authorNamesMatch(detailAuthor, expected)) {
         const retries = mismatchRetries.get(target.key) ?? 0;
         await appendCollectLog('douyin-skip-mismatched-detail', {
-          ...ids, detailUrl, expectedTitle: target.title, expectedAuthor: expected, actualTitle: str(detail.title), actualAuthor: detailAuthor, retryCount: retries,
+          ...ids, detailUrl, expectedTitle: target.title, expectedAuthor: expected, actualTitle: stringOrEmpty(detail.title), actualAuthor: detailAuthor, retryCount: retries,
         });
         if (retries === 0) {
           mismatchRetries.set(target.key, 1);
@@ -256,7 +255,7 @@ export async function collectDouyinByClickProbe(
           } else {
             run.stats.noDetailUrl += 1;
             await appendCollectLog('douyin-skip-mismatched-detail', {
-              ...ids, detailUrl, expectedTitle: target.title, expectedAuthor: expected, actualTitle: str(detail.title), actualAuthor: detailAuthor,
+              ...ids, detailUrl, expectedTitle: target.title, expectedAuthor: expected, actualTitle: stringOrEmpty(detail.title), actualAuthor: detailAuthor,
               retryCount: retries, reason: 'search-page-not-clean-for-retry', searchPageState: state,
             });
           }

@@ -6,7 +6,7 @@ import { normalizePlatformDetailUrl } from '../core/platformUrls.js';
 import { sleep, deadlineAfter } from '../core/sleep.js';
 import { withTimeout } from '../core/timeout.js';
 import { authorNamesMatch, cleanAuthorNameForStorage } from '../core/textRules.js';
-import { errorMessage, type JsonRecord } from '../core/values.js';
+import { errorMessage, stringOrEmpty, type JsonRecord } from '../core/values.js';
 import { domClickAtPoint, nativeMetaClick } from '../desktop/input.js';
 import { safePageUrl, type DesktopPage } from '../desktop/page.js';
 import { getDetailPageSnapshot, isUnreadableDetailSnapshot, waitForDetailReadable } from '../automation/readiness.js';
@@ -35,7 +35,6 @@ const RETURN_PAUSE_MS = 800;
 const PROBE_PAUSE_MS = 900;
 const MIN_TEXT = 80;
 
-const str = (value: unknown) => (typeof value === 'string' ? value : '');
 const noteForm = (url: unknown) => normalizePlatformDetailUrl(url, 'xiaohongshu');
 const isHttpUrl = (url: string) => /^https?:\/\//i.test(url);
 
@@ -178,7 +177,7 @@ export async function collectXiaohongshuCandidateInWorkWindow(candidate: QueuedC
   await sleep(PROBE_PAUSE_MS);
   step();
   const detailData = (await probeDetailRefresh(workPage, 'xiaohongshu')) as unknown as JsonRecord;
-  const detailAuthor = str(detailData.author);
+  const detailAuthor = stringOrEmpty(detailData.author);
   const expected = cleanAuthorNameForStorage(candidate.author && candidate.author !== UNKNOWN_AUTHOR ? candidate.author : detailAuthor);
   let reading: AuthorProfileResult = { authorUrl: '', profile: {} };
   let authorProfileError = '';
@@ -195,7 +194,7 @@ export async function collectXiaohongshuCandidateInWorkWindow(candidate: QueuedC
   }
   await appendCollectLog('xiaohongshu-work-window-result', {
     ...ids, detailUrl, knownAuthor: expected, detailData, authorUrl: reading.authorUrl,
-    authorProfileError: authorProfileError || str(reading.error) || str((reading.profile as JsonRecord).error),
+    authorProfileError: authorProfileError || stringOrEmpty(reading.error) || stringOrEmpty((reading.profile as JsonRecord).error),
   });
   step();
   await closeOriginalWindowAfterRefresh();

@@ -4,7 +4,7 @@
 import { appendCollectLog } from '../core/log.js';
 import { normalizePlatformDetailUrl } from '../core/platformUrls.js';
 import { authorNamesMatch } from '../core/textRules.js';
-import { errorMessage } from '../core/values.js';
+import { errorMessage, stringOrEmpty } from '../core/values.js';
 import type { DesktopWindow } from '../desktop/window.js';
 import type { AuthorProfileResult } from '../detail/types.js';
 import { setRoutePlatformOpenToOriginal } from '../automation/windows.js';
@@ -53,7 +53,6 @@ export const xiaohongshuCollectorSeams: XiaohongshuCollectorSeams = {
 const LISTED_FIELDS = ['index', 'title', 'targetKind', 'hitHref', 'hitLabel', 'scopedSource', 'scopedUrl'];
 const QUEUED_FIELDS = ['queueOrder', 'index', 'title', 'targetKind', 'scopedUrl'];
 
-const str = (value: unknown) => (typeof value === 'string' ? value : '');
 const noteForm = (url: unknown) => normalizePlatformDetailUrl(url, 'xiaohongshu');
 
 type Run = ClickProbeRun<RawLead>;
@@ -127,28 +126,28 @@ export async function collectXiaohongshuByClickProbe(
     const detailUrl = result.detailUrl ?? '';
     await appendCollectLog('xiaohongshu-click-result', {
       ...ids, detailUrl, openedPageDetail: result.openedPageDetail, detailData: detail, authorUrl: reading.authorUrl,
-      authorProfileError: str(reading.error) || str(recordOf(reading.profile).error) || result.error || '', finalUrl: detailUrl,
+      authorProfileError: stringOrEmpty(reading.error) || stringOrEmpty(recordOf(reading.profile).error) || result.error || '', finalUrl: detailUrl,
     });
     if (detailUrl && !run.seen.has(detailUrl)) {
-      const detailAuthor = str(detail.author);
+      const detailAuthor = stringOrEmpty(detail.author);
       if (detailAuthor && expected && !authorNamesMatch(detailAuthor, expected)) {
         run.stats.noDetailUrl += 1;
         await appendCollectLog('xiaohongshu-skip-mismatched-detail', {
-          ...ids, detailUrl, expectedTitle: card.title, expectedAuthor: expected, actualTitle: str(detail.title), actualAuthor: detailAuthor,
+          ...ids, detailUrl, expectedTitle: card.title, expectedAuthor: expected, actualTitle: stringOrEmpty(detail.title), actualAuthor: detailAuthor,
         });
         await refocus('mismatched-detail');
         continue;
       }
       if (reading.authorUrl) run.stats.authorHits += 1;
       run.stats.urlHits += 1;
-      run.stats.lastUrlSource = str(detail.url) ? 'detail-page' : card.scopedSource || 'candidate';
+      run.stats.lastUrlSource = stringOrEmpty(detail.url) ? 'detail-page' : card.scopedSource || 'candidate';
       run.seen.add(detailUrl);
       run.leads.push(buildRawLead('xiaohongshu', {
         card,
         detail,
-        title: str(detail.title),
-        author: str(detail.author),
-        summary: str(detail.summary),
+        title: stringOrEmpty(detail.title),
+        author: stringOrEmpty(detail.author),
+        summary: stringOrEmpty(detail.summary),
         authorUrl: reading.authorUrl || '',
         profile: recordOf(reading.profile),
         detailUrl,
