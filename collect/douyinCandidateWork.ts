@@ -10,10 +10,9 @@ import { errorMessage, stringOrEmpty, type JsonRecord } from '../core/values.js'
 import { nativeMetaClick } from '../desktop/input.js';
 import { safePageUrl, type DesktopPage } from '../desktop/page.js';
 import { capturablePage } from '../desktop/pageCapture.js';
-import type { DesktopWindow } from '../desktop/window.js';
 import { waitForDouyinWorkDetailReady } from '../automation/douyinAutoplayGuide.js';
 import { getDetailPageSnapshot, isUnreadableDetailSnapshot, waitForDetailReadable, type DetailSnapshot } from '../automation/readiness.js';
-import { resolveDouyinShareUrl, type ShareLinkResolution } from '../automation/shareLinks.js';
+import { resolveDouyinShareUrl } from '../automation/shareLinks.js';
 import {
   closeOriginalWindowAfterRefresh,
   ensureOriginalWindow,
@@ -34,42 +33,12 @@ import { probeDouyinDetail } from '../detail/detailProbes.js';
 import { douyinVisibleAuthorUrlProbeScript, runScript } from '../detail/probeScripts.js';
 import type { AuthorEntryResult, AuthorProfileResult } from '../detail/types.js';
 import { ensureCandidateActive, isCandidateAbandoned, type CandidateToken } from './candidateToken.js';
+import type { CandidateWorkContext, CandidateWorkResult, OpenedPageDetail } from './candidateWork.js';
 import type { QueuedCandidate } from './clickProbeRun.js';
-import { copyDouyinDetailLinkFromOpenedPage, type CopiedDouyinLink } from './douyinLinkCopy.js';
+import { copyDouyinDetailLinkFromOpenedPage } from './douyinLinkCopy.js';
 import { UNKNOWN_AUTHOR } from './rawLead.js';
 import { douyinDomOpenCandidateScript } from './searchCards.js';
 import { closeSearchDetailOverlay } from './searchPage.js';
-
-export interface OpenedPageDetail {
-  url: string;
-  source: string;
-  canonicalUrl?: string;
-}
-
-/** The result of one candidate's work (Xiaohongshu fills the fields not marked Douyin). */
-export interface CandidateWorkResult {
-  ok: boolean;
-  reason?: string;
-  error?: string;
-  afterUrl?: string;
-  clickCandidate?: QueuedCandidate;
-  openedPageDetail?: OpenedPageDetail;
-  detailData?: JsonRecord;
-  copiedDetail?: CopiedDouyinLink;
-  resolvedCopiedDetail?: ShareLinkResolution | { url: ''; source: '' };
-  detailUrl?: string;
-  knownAuthor?: string;
-  authorProfileData?: AuthorProfileResult;
-  authorProfileError?: string;
-}
-
-/** What the work shares with its collector's run. */
-export interface CandidateWorkContext {
-  window: DesktopWindow;
-  startUrl: string;
-  pass: number;
-  token: CandidateToken;
-}
 
 const META_POLL_MS = 1200;
 const POLL_STEP_MS = 250;

@@ -4,10 +4,11 @@
 import { appendCollectLog } from '../core/log.js';
 import { authorNamesMatch, normalizeContentFingerprintText } from '../core/textRules.js';
 import { errorMessage, stringOrEmpty } from '../core/values.js';
+import { safePageUrl } from '../desktop/page.js';
 import { runPageScript } from '../desktop/pageScript.js';
 import type { DesktopWindow } from '../desktop/window.js';
 import { setRoutePlatformOpenToOriginal } from '../automation/windows.js';
-import { runCandidateWork, type CandidateToken } from './candidateToken.js';
+import { workOnCandidate, type CandidateWorker, type CandidateWorkResult } from './candidateWork.js';
 import {
   canceled,
   emitAcceptedProgress,
@@ -28,20 +29,17 @@ import {
   type QueuedCandidate,
   type ResultScroller,
 } from './clickProbeRun.js';
-import { collectDouyinCandidateInWorkWindow, type CandidateWorkContext, type CandidateWorkResult } from './douyinCandidateWork.js';
+import { collectDouyinCandidateInWorkWindow } from './douyinCandidateWork.js';
 import { buildRawLead, recordOf, UNKNOWN_AUTHOR, type RawLead } from './rawLead.js';
 import { clickProbeCandidatesScript } from './searchCards.js';
 import { closeSearchDetailOverlay, refocusCollectionWindow, scrollDouyinSearchResults, type SearchPageState } from './searchPage.js';
 
 /** What the collector does on the windows; tests replace it with fake page answers. */
-export interface DouyinCollectorSeams {
+export interface DouyinCollectorSeams extends CandidateWorker {
   list: CandidateLister;
   closeOverlay(window: DesktopWindow, startUrl: string, prefix: string): Promise<SearchPageState>;
   refocus(window: DesktopWindow, startUrl: string, reason: string): Promise<unknown>;
   scroll: ResultScroller;
-  work(candidate: QueuedCandidate, context: CandidateWorkContext): Promise<CandidateWorkResult>;
-  /** The Douyin work has no time limit of its own. */
-  candidateLimitMs: number | null;
 }
 
 export async function runCardLister(window: DesktopWindow, task: CollectTask): Promise<unknown> {
@@ -57,6 +55,7 @@ export const douyinCollectorSeams: DouyinCollectorSeams = {
   refocus: (window, startUrl, reason) => refocusCollectionWindow(window, startUrl, 'douyin', reason),
   scroll: (window, reason) => scrollDouyinSearchResults(window.page, reason),
   work: collectDouyinCandidateInWorkWindow,
+  // The Douyin work has no time limit of its own.
   candidateLimitMs: null,
 };
 
@@ -65,13 +64,7 @@ const QUEUED_FIELDS = ['queueOrder', 'index', 'title', 'author', 'authorUrl', 't
 const POSITION_TOLERANCE_PX = 4;
 
 const stackOf = (error: unknown) => (error instanceof Error ? error.stack ?? '' : '');
-const motherUrl = (window: DesktopWindow) => {
-  try {
-    return window.page.isClosed() ? '' : window.page.url();
-  } catch {
-    return '';
-  }
-};
+const motherUrl = (window: DesktopWindow) => safePageUrl(window.page);
 
 type Run = ClickProbeRun<RawLead>;
 
@@ -120,18 +113,6 @@ async function resolveCandidateForClick(run: Run, seams: DouyinCollectorSeams, c
     });
   }
   return { ...candidate, ...match, key: candidate.key, queueOrder: candidate.queueOrder };
-}
-
-async function workOn(run: Run, seams: DouyinCollectorSeams, candidate: QueuedCandidate, pass: number): Promise<CandidateWorkResult> {
-  try {
-    return await runCandidateWork(
-      (token: CandidateToken) => seams.work(candidate, { window: run.window, startUrl: run.startUrl, pass, token }),
-      seams.candidateLimitMs,
-      'douyin candidate processing',
-    );
-  } catch (error) {
-    return { ok: false, reason: errorMessage(error), error: errorMessage(error) };
-  }
 }
 
 function sourceOfAcceptedUrl(result: CandidateWorkResult): string {
@@ -222,7 +203,7 @@ export async function collectDouyinByClickProbe(
       queueOrder: target.queueOrder, index: target.index, title: target.title, motherUrl: motherUrl(window), x: target.x, y: target.y,
       targetKind: target.targetKind, hitHref: target.hitHref, hitLabel: target.hitLabel, scopedSource: target.scopedSource, scopedUrl: target.scopedUrl,
     });
-    const result = await workOn(run, seams, target, pass);
+    const result = await workOnCandidate(seams, target, { window, startUrl: run.startUrl, pass }, 'douyin candidate processing');
     setRoutePlatformOpenToOriginal(false);
     if (canceled()) break;
     emitWorkProgress(run, target);

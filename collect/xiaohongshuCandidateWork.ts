@@ -8,7 +8,7 @@ import { withTimeout } from '../core/timeout.js';
 import { authorNamesMatch, cleanAuthorNameForStorage } from '../core/textRules.js';
 import { errorMessage, stringOrEmpty, type JsonRecord } from '../core/values.js';
 import { domClickAtPoint, nativeMetaClick } from '../desktop/input.js';
-import { safePageUrl, type DesktopPage } from '../desktop/page.js';
+import { safePageUrl } from '../desktop/page.js';
 import { getDetailPageSnapshot, isUnreadableDetailSnapshot, waitForDetailReadable } from '../automation/readiness.js';
 import {
   closeOriginalWindowAfterRefresh,
@@ -22,7 +22,7 @@ import { probeDetailRefresh } from '../detail/detailProbes.js';
 import type { AuthorProfileResult } from '../detail/types.js';
 import { ensureCandidateActive, isCandidateAbandoned } from './candidateToken.js';
 import { isFinitePoint, type QueuedCandidate } from './clickProbeRun.js';
-import type { CandidateWorkContext, CandidateWorkResult, OpenedPageDetail } from './douyinCandidateWork.js';
+import type { CandidateWorkContext, CandidateWorkResult, OpenedPageDetail } from './candidateWork.js';
 import { UNKNOWN_AUTHOR } from './rawLead.js';
 import { returnToCollectionStart } from './searchPage.js';
 

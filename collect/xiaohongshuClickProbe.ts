@@ -4,11 +4,12 @@
 import { appendCollectLog } from '../core/log.js';
 import { normalizePlatformDetailUrl } from '../core/platformUrls.js';
 import { authorNamesMatch } from '../core/textRules.js';
-import { errorMessage, stringOrEmpty } from '../core/values.js';
+import { stringOrEmpty } from '../core/values.js';
+import { safePageUrl } from '../desktop/page.js';
 import type { DesktopWindow } from '../desktop/window.js';
 import type { AuthorProfileResult } from '../detail/types.js';
 import { setRoutePlatformOpenToOriginal } from '../automation/windows.js';
-import { runCandidateWork, type CandidateToken } from './candidateToken.js';
+import { workOnCandidate, type CandidateWorker } from './candidateWork.js';
 import {
   canceled,
   emitWorkProgress,
@@ -25,18 +26,15 @@ import {
   type QueuedCandidate,
   type ResultScroller,
 } from './clickProbeRun.js';
-import type { CandidateWorkContext, CandidateWorkResult } from './douyinCandidateWork.js';
 import { runCardLister } from './douyinClickProbe.js';
 import { buildRawLead, recordOf, UNKNOWN_AUTHOR, type RawLead } from './rawLead.js';
 import { refocusCollectionWindow, scrollDouyinSearchResults } from './searchPage.js';
 import { collectXiaohongshuCandidateInWorkWindow } from './xiaohongshuCandidateWork.js';
 
-export interface XiaohongshuCollectorSeams {
+export interface XiaohongshuCollectorSeams extends CandidateWorker {
   list: CandidateLister;
   refocus(window: DesktopWindow, startUrl: string, reason: string): Promise<unknown>;
   scroll: ResultScroller;
-  work(candidate: QueuedCandidate, context: CandidateWorkContext): Promise<CandidateWorkResult>;
-  candidateLimitMs: number | null;
 }
 
 export const XHS_CANDIDATE_LIMIT_MS = 35000;
@@ -101,16 +99,7 @@ export async function collectXiaohongshuByClickProbe(
       ...ids, title: card.title, targetKind: card.targetKind, hitHref: card.hitHref, hitLabel: card.hitLabel,
       scopedSource: card.scopedSource, scopedUrl: card.scopedUrl, detailUrl: card.detailUrl,
     });
-    let result: CandidateWorkResult;
-    try {
-      result = await runCandidateWork(
-        (token: CandidateToken) => seams.work(card, { window, startUrl: run.startUrl, pass, token }),
-        seams.candidateLimitMs,
-        'xiaohongshu candidate processing',
-      );
-    } catch (error) {
-      result = { ok: false, reason: errorMessage(error), error: errorMessage(error) };
-    }
+    const result = await workOnCandidate(seams, card, { window, startUrl: run.startUrl, pass }, 'xiaohongshu candidate processing');
     setRoutePlatformOpenToOriginal(false);
     if (canceled()) break;
     emitWorkProgress(run, card);
@@ -156,7 +145,7 @@ export async function collectXiaohongshuByClickProbe(
       run.stats.noDetailUrl += 1;
     }
     await refocus('after-detail-collection');
-    if (detailUrl) await appendCollectLog('xiaohongshu-cleanup-after-click', { ...ids, finalPageUrl: window.page.isClosed() ? '' : window.page.url() });
+    if (detailUrl) await appendCollectLog('xiaohongshu-cleanup-after-click', { ...ids, finalPageUrl: safePageUrl(window.page) });
   }
   return endRun(run);
 }
