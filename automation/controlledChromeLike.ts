@@ -170,7 +170,6 @@ async function openWorkPage(page: ControlledChromePage, workUrl: string): Promis
 export async function runChromeAndLikeDouyin(workUrl: string, context: LikeLogContext = {}): Promise<ChromeLikeResult> {
   const log = (event: string, data: Record<string, unknown> = {}) => appendCollectLog(event, { url: workUrl, ...data, ...context });
   let connection: ControlledChromeConnection | null = null;
-  let browserClosed = false;
   try {
     const parsed = new URL(workUrl);
     if (!/^https?:$/.test(parsed.protocol) || !isPlatformHost(parsed.hostname, 'douyin')) throw new Error('抖音作品链接无效');
@@ -220,7 +219,6 @@ export async function runChromeAndLikeDouyin(workUrl: string, context: LikeLogCo
     // The control toggles: a click on a liked work would take the like back.
     if (target.alreadyLiked) {
       await log('douyin-like-chrome-cdp-already-liked', { workType, source: target.source, label: target.label });
-      browserClosed = true;
       await closeControlledChromeAfterLike(connection, { url: workUrl, reason: 'already-liked', ...context });
       return { ok: true, wasLiked: true, likedAfter: true, alreadyLiked: true };
     }
@@ -241,7 +239,6 @@ export async function runChromeAndLikeDouyin(workUrl: string, context: LikeLogCo
       if (check?.found && check.alreadyLiked === true) {
         await log('douyin-like-chrome-cdp-confirmed', { attempt, likedBefore: false, likedAfter: true });
         await sleep(2000);
-        browserClosed = true;
         await closeControlledChromeAfterLike(connection, { url: workUrl, reason: 'confirmed-liked', ...context });
         return { ok: true, wasLiked: false, likedAfter: true, alreadyLiked: false };
       }

@@ -197,9 +197,6 @@ async function waitForLoginIfNeeded(plan: LoginWaitPlan, window: DesktopWindow |
 export const waitForXiaohongshuLoginIfNeeded = (window: DesktopWindow | null | undefined, task: GateTask = {}, timeoutMs = LOGIN_WAIT_TIMEOUT_MS, options: GateOptions = {}) =>
   waitForLoginIfNeeded(LOGIN_WAITS.xiaohongshu, window, task, timeoutMs, options);
 
-export const waitForDouyinLoginIfNeeded = (window: DesktopWindow | null | undefined, task: GateTask = {}, timeoutMs = LOGIN_WAIT_TIMEOUT_MS, options: GateOptions = {}) =>
-  waitForLoginIfNeeded(LOGIN_WAITS.douyin, window, task, timeoutMs, options);
-
 export async function waitForPlatformVerificationIfNeeded(
   window: DesktopWindow | null | undefined,
   platform: PlatformId | string,

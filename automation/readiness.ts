@@ -4,7 +4,6 @@
 import { appendCollectLog } from '../core/log.js';
 import { PLATFORM_HOSTS, type PlatformId } from '../core/platforms.js';
 import { deadlineAfter, sleep } from '../core/sleep.js';
-import { withTimeout } from '../core/timeout.js';
 import { errorMessage } from '../core/values.js';
 import type { DesktopPage } from '../desktop/page.js';
 import { runPageScript } from '../desktop/pageScript.js';

@@ -13,7 +13,7 @@ import { capturablePage } from '../desktop/pageCapture.js';
 import { probeAuthorProfile } from './authorProfile.js';
 import { douyinAuthorEntryProbeScript, knownAuthorName, runScript, xiaohongshuAuthorEntryProbeScript } from './probeScripts.js';
 import viewportSource from './scripts/focusViewport.page.gen.js';
-import type { AuthorEntry, AuthorEntryResult, AuthorProfile, AuthorProfileResult, AuthorTarget } from './types.js';
+import type { AuthorEntryResult, AuthorProfile, AuthorProfileResult, AuthorTarget } from './types.js';
 
 export interface CandidateMeta {
   knownAuthor?: string;

@@ -73,10 +73,6 @@ export function canScroll(el: Element, margin: number): boolean {
   return el.scrollHeight > el.clientHeight + margin;
 }
 
-export function uniq<T>(items: T[]): T[] {
-  return Array.from(new Set(items));
-}
-
 /** A bubbling, cancelable click event followed by the element's own click action. */
 export function syntheticClick(el: Element): void {
   try {
