@@ -5,8 +5,8 @@ import { toText } from './values.js';
 
 export type TimeRange = '' | 'today' | '7d' | '180d';
 
-/** A task as the page holds it: its time range is whatever the form or the file gave. */
-export interface TaskRecord {
+/** The fields every holder of a task keeps, whatever it makes of the time range. */
+export interface TaskFields {
   id: string;
   name: string;
   keyword: string;
@@ -16,9 +16,13 @@ export interface TaskRecord {
   createdAt: string;
   minEngagement: number;
   limit: number;
-  timeRange: string;
   platform: PlatformId;
   [field: string]: unknown;
+}
+
+/** A task as the page holds it: its time range is whatever the form or the file gave. */
+export interface TaskRecord extends TaskFields {
+  timeRange: string;
 }
 
 /** A task as the state file stores it. */
