@@ -18,6 +18,7 @@ import {
   ensureOriginalWindow,
   loadUrlAllowRedirectAbort,
   presentExecutionWindow,
+  routedOpenAddress,
   setRoutePlatformOpenToOriginal,
   shouldUseWindowsHiddenDomInput,
   type ExecutionWindow,
@@ -134,7 +135,8 @@ export async function collectDouyinCandidateInWorkWindow(candidate: QueuedCandid
       await nativeMetaClick(motherPage, Number(candidate.x), Number(candidate.y));
       const deadline = deadlineAfter(META_POLL_MS);
       for (;;) {
-        const inWork = canonical(work.isClosed() ? '' : safePageUrl(workPage));
+        // The work the click asked the work window to open counts before its page is there.
+        const inWork = canonical(work.isClosed() ? '' : safePageUrl(workPage)) || canonical(routedOpenAddress());
         if (inWork) {
           opened = { url: inWork, source: 'mother-open-new-window' };
           break;
