@@ -3,6 +3,7 @@
 import { errorMessage, type JsonRecord } from '../core/values.js';
 import type { DesktopWindow } from '../desktop/window.js';
 import type { ShareLinkResolution } from '../automation/shareLinks.js';
+import type { ExecutionWindow } from '../automation/windows.js';
 import type { AuthorProfileResult } from '../detail/types.js';
 import { runCandidateWork, type CandidateToken } from './candidateToken.js';
 import type { QueuedCandidate } from './clickProbeRun.js';
@@ -37,6 +38,18 @@ export interface CandidateWorkContext {
   startUrl: string;
   pass: number;
   token: CandidateToken;
+}
+
+/** What the steps of one candidate's work share. */
+export interface CandidateSteps {
+  candidate: QueuedCandidate;
+  context: CandidateWorkContext;
+  work: ExecutionWindow;
+  /** Windows' hidden execution: the page's DOM acts in place of native input. */
+  hidden: boolean;
+  ids: { queueOrder: number; index: number };
+  /** Throws once the candidate was given up; called before every step on a window. */
+  step: () => void;
 }
 
 export interface CandidateWorker {

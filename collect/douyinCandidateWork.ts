@@ -34,7 +34,7 @@ import { probeDouyinDetail } from '../detail/detailProbes.js';
 import { douyinVisibleAuthorUrlProbeScript, runScript } from '../detail/probeScripts.js';
 import type { AuthorEntryResult, AuthorProfileResult } from '../detail/types.js';
 import { ensureCandidateActive, isCandidateAbandoned, type CandidateToken } from './candidateToken.js';
-import type { CandidateWorkContext, CandidateWorkResult, OpenedPageDetail } from './candidateWork.js';
+import type { CandidateSteps, CandidateWorkContext, CandidateWorkResult, OpenedPageDetail } from './candidateWork.js';
 import type { QueuedCandidate } from './clickProbeRun.js';
 import { copyDouyinDetailLinkFromOpenedPage } from './douyinLinkCopy.js';
 import { UNKNOWN_AUTHOR } from './rawLead.js';
@@ -79,17 +79,9 @@ async function hideWork(): Promise<void> {
   await closeOriginalWindowAfterRefresh();
 }
 
-/** What the steps of one candidate's work share. */
-interface WorkSteps {
-  candidate: QueuedCandidate;
-  context: CandidateWorkContext;
-  work: ExecutionWindow;
-  hidden: boolean;
+interface WorkSteps extends CandidateSteps {
   /** The search page's address before the card was opened. */
   beforeMotherUrl: string;
-  ids: { queueOrder: number; index: number };
-  /** Throws once the candidate was given up; before every step on a window. */
-  step: () => void;
 }
 
 type Opening = { opened: OpenedPageDetail | null; fromOverlay: boolean };
