@@ -3,7 +3,7 @@
 // refocused, cleaned of detail overlays and scrolled.
 import { appendCollectLog } from '../core/log.js';
 import { authorNamesMatch, normalizeContentFingerprintText } from '../core/textRules.js';
-import { errorMessage, stringOrEmpty } from '../core/values.js';
+import { errorMessage, stringOrEmpty, type JsonRecord } from '../core/values.js';
 import { safePageUrl } from '../desktop/page.js';
 import { runPageScript } from '../desktop/pageScript.js';
 import type { DesktopWindow } from '../desktop/window.js';
@@ -208,54 +208,64 @@ export async function collectDouyinByClickProbe(
     if (canceled()) break;
     emitWorkProgress(run, target);
     await refocus('after-work-window');
-    const ids = { queueOrder: target.queueOrder, index: target.index };
-    if (!result.ok) {
-      run.stats.noDetailUrl += 1;
-      await appendCollectLog('douyin-skip-work-window', { ...ids, title: target.title, reason: result.reason || result.error || 'work-window-failed' });
-      continue;
-    }
-    const detail = recordOf(result.detailData);
-    const expected = result.knownAuthor || (target.author !== UNKNOWN_AUTHOR ? target.author : '') || stringOrEmpty(detail.author) || '';
-    const detailUrl = result.detailUrl ?? '';
-    await appendCollectLog('douyin-click-result', {
-      ...ids, source: 'work-window', openedPageDetail: result.openedPageDetail, detailData: detail,
-      copiedDetail: result.copiedDetail, resolvedCopiedDetail: result.resolvedCopiedDetail, finalUrl: detailUrl,
-    });
-    if (detailUrl && !run.seen.has(detailUrl)) {
-      const detailAuthor = stringOrEmpty(detail.author);
-      if (detailAuthor && expected && !authorNamesMatch(detailAuthor, expected)) {
-        const retries = mismatchRetries.get(target.key) ?? 0;
-        await appendCollectLog('douyin-skip-mismatched-detail', {
-          ...ids, detailUrl, expectedTitle: target.title, expectedAuthor: expected, actualTitle: stringOrEmpty(detail.title), actualAuthor: detailAuthor, retryCount: retries,
-        });
-        if (retries === 0) {
-          mismatchRetries.set(target.key, 1);
-          const state = await seams.closeOverlay(window, run.startUrl, 'douyin-mismatch-retry');
-          if (state.ready) {
-            run.attempted.delete(target.key);
-          } else {
-            run.stats.noDetailUrl += 1;
-            await appendCollectLog('douyin-skip-mismatched-detail', {
-              ...ids, detailUrl, expectedTitle: target.title, expectedAuthor: expected, actualTitle: stringOrEmpty(detail.title), actualAuthor: detailAuthor,
-              retryCount: retries, reason: 'search-page-not-clean-for-retry', searchPageState: state,
-            });
-          }
-          await refocus('retry-mismatched-detail');
-        } else {
-          run.stats.noDetailUrl += 1;
-          await refocus('mismatched-detail');
-        }
-        continue;
-      }
-      accept(run, target, result, detailUrl, expected);
-    } else if (!detailUrl) {
-      run.stats.noDetailUrl += 1;
-      await seams.closeOverlay(window, run.startUrl, 'douyin');
-      await refocus('no-detail-url-cleanup');
-    }
-    await refocus('after-detail-collection');
-    if (detailUrl) await appendCollectLog('douyin-cleanup-after-click', { ...ids, finalPageUrl: motherUrl(window) });
+    await takeWorkResult(run, seams, target, result, mismatchRetries);
   }
   return endRun(run);
 }
 
+/**
+ * What a candidate's work gave: a new work becomes a lead; a work of another author than the
+ * card's is tried once more from a clean search page; a failure or a missing address counts.
+ */
+async function takeWorkResult(run: Run, seams: DouyinCollectorSeams, target: QueuedCandidate, result: CandidateWorkResult, mismatchRetries: Map<string, number>): Promise<void> {
+  const { window } = run;
+  const refocus = (reason: string) => seams.refocus(window, run.startUrl, reason);
+  const ids = { queueOrder: target.queueOrder, index: target.index };
+  if (!result.ok) {
+    run.stats.noDetailUrl += 1;
+    await appendCollectLog('douyin-skip-work-window', { ...ids, title: target.title, reason: result.reason || result.error || 'work-window-failed' });
+    return;
+  }
+  const detail = recordOf(result.detailData);
+  const expected = result.knownAuthor || (target.author !== UNKNOWN_AUTHOR ? target.author : '') || stringOrEmpty(detail.author) || '';
+  const detailUrl = result.detailUrl ?? '';
+  await appendCollectLog('douyin-click-result', {
+    ...ids, source: 'work-window', openedPageDetail: result.openedPageDetail, detailData: detail,
+    copiedDetail: result.copiedDetail, resolvedCopiedDetail: result.resolvedCopiedDetail, finalUrl: detailUrl,
+  });
+  if (detailUrl && !run.seen.has(detailUrl)) {
+    const detailAuthor = stringOrEmpty(detail.author);
+    if (detailAuthor && expected && !authorNamesMatch(detailAuthor, expected)) {
+      await retryOrDropMismatch(run, seams, target, { ...ids, detailUrl, expectedTitle: target.title, expectedAuthor: expected, actualTitle: stringOrEmpty(detail.title), actualAuthor: detailAuthor }, mismatchRetries);
+      return;
+    }
+    accept(run, target, result, detailUrl, expected);
+  } else if (!detailUrl) {
+    run.stats.noDetailUrl += 1;
+    await seams.closeOverlay(window, run.startUrl, 'douyin');
+    await refocus('no-detail-url-cleanup');
+  }
+  await refocus('after-detail-collection');
+  if (detailUrl) await appendCollectLog('douyin-cleanup-after-click', { ...ids, finalPageUrl: motherUrl(window) });
+}
+
+/** The first disagreement puts the card back for one more try, once the search page is clean. */
+async function retryOrDropMismatch(run: Run, seams: DouyinCollectorSeams, target: QueuedCandidate, mismatch: JsonRecord, mismatchRetries: Map<string, number>): Promise<void> {
+  const refocus = (reason: string) => seams.refocus(run.window, run.startUrl, reason);
+  const retries = mismatchRetries.get(target.key) ?? 0;
+  await appendCollectLog('douyin-skip-mismatched-detail', { ...mismatch, retryCount: retries });
+  if (retries > 0) {
+    run.stats.noDetailUrl += 1;
+    await refocus('mismatched-detail');
+    return;
+  }
+  mismatchRetries.set(target.key, 1);
+  const state = await seams.closeOverlay(run.window, run.startUrl, 'douyin-mismatch-retry');
+  if (state.ready) {
+    run.attempted.delete(target.key);
+  } else {
+    run.stats.noDetailUrl += 1;
+    await appendCollectLog('douyin-skip-mismatched-detail', { ...mismatch, retryCount: retries, reason: 'search-page-not-clean-for-retry', searchPageState: state });
+  }
+  await refocus('retry-mismatched-detail');
+}
