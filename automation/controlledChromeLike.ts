@@ -3,7 +3,9 @@
 // and confirm from the page that the work is now liked. Likes run one after another.
 import { shouldHideExecutionWindows } from '../core/executionMode.js';
 import { appendCollectLog } from '../core/log.js';
+import { isPlatformHost } from '../core/platforms.js';
 import { deadlineAfter, sleep } from '../core/sleep.js';
+import { errorMessage } from '../core/values.js';
 import {
   connectControlledChrome, ensureControlledChrome, waitForControlledChromeStopped,
   type ControlledChromeConnection, type ControlledChromeContext, type ControlledChromePage,
@@ -13,7 +15,6 @@ import type { ChromeDouyinLoginState } from './scripts/douyinLoginState.page.js'
 import likeTargetScript from './scripts/douyinLikeTarget.page.gen.js';
 import type { DouyinLikeTarget, DouyinWorkType } from './scripts/douyinLikeTarget.page.js';
 import bannerScript from './scripts/likeLoginBanner.page.gen.js';
-import { errorMessage } from '../core/values.js';
 
 export type { ChromeDouyinLoginState } from './scripts/douyinLoginState.page.js';
 export type { DouyinLikeTarget, DouyinWorkType } from './scripts/douyinLikeTarget.page.js';
@@ -39,7 +40,6 @@ const MIN_WAIT_BEFORE_LIKE_MS = 10000;
 const SETTLE_MS = 3500;
 const LOGIN_WAIT_MS = 10 * 60 * 1000;
 
-
 let controlledChromeLikeQueue: Promise<unknown> = Promise.resolve();
 
 /** Runs `task` after every like queued before it has ended; a failure never blocks the next. */
@@ -60,11 +60,6 @@ export function douyinWorkType(url: string): DouyinWorkType {
   if (/\/video\/\d+/i.test(url)) return 'video';
   if (/\/note\/\d+/i.test(url)) return 'note';
   return 'unknown';
-}
-
-function isDouyinHost(hostname: string): boolean {
-  const host = hostname.toLowerCase();
-  return host === 'douyin.com' || host.endsWith('.douyin.com');
 }
 
 /** Douyin moves a /video/ address to /note/ after loading; a click on the page being replaced is lost. */
@@ -175,10 +170,9 @@ async function openWorkPage(page: ControlledChromePage, workUrl: string): Promis
 export async function runChromeAndLikeDouyin(workUrl: string, context: LikeLogContext = {}): Promise<ChromeLikeResult> {
   const log = (event: string, data: Record<string, unknown> = {}) => appendCollectLog(event, { url: workUrl, ...data, ...context });
   let connection: ControlledChromeConnection | null = null;
-  let browserClosed = false;
   try {
     const parsed = new URL(workUrl);
-    if (!/^https?:$/.test(parsed.protocol) || !isDouyinHost(parsed.hostname)) throw new Error('抖音作品链接无效');
+    if (!/^https?:$/.test(parsed.protocol) || !isPlatformHost(parsed.hostname, 'douyin')) throw new Error('抖音作品链接无效');
     const workType = douyinWorkType(workUrl);
     await log('douyin-like-chrome-cdp-start', { workType });
     await ensureControlledChrome({ hidden: shouldHideExecutionWindows() });
@@ -225,7 +219,6 @@ export async function runChromeAndLikeDouyin(workUrl: string, context: LikeLogCo
     // The control toggles: a click on a liked work would take the like back.
     if (target.alreadyLiked) {
       await log('douyin-like-chrome-cdp-already-liked', { workType, source: target.source, label: target.label });
-      browserClosed = true;
       await closeControlledChromeAfterLike(connection, { url: workUrl, reason: 'already-liked', ...context });
       return { ok: true, wasLiked: true, likedAfter: true, alreadyLiked: true };
     }
@@ -246,7 +239,6 @@ export async function runChromeAndLikeDouyin(workUrl: string, context: LikeLogCo
       if (check?.found && check.alreadyLiked === true) {
         await log('douyin-like-chrome-cdp-confirmed', { attempt, likedBefore: false, likedAfter: true });
         await sleep(2000);
-        browserClosed = true;
         await closeControlledChromeAfterLike(connection, { url: workUrl, reason: 'confirmed-liked', ...context });
         return { ok: true, wasLiked: false, likedAfter: true, alreadyLiked: false };
       }

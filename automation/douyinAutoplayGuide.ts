@@ -7,8 +7,9 @@ import { getPlatformFromUrl, PLATFORM_HOSTS } from '../core/platforms.js';
 import { normalizePlatformDetailUrl } from '../core/platformUrls.js';
 import { sleepScale } from '../core/settings.js';
 import { deadlineAfter, sleep } from '../core/sleep.js';
+import { errorMessage } from '../core/values.js';
 import { nativeMouseDown, nativeMouseMove, nativeMouseUp } from '../desktop/input.js';
-import { stopLoading, type DesktopPage } from '../desktop/page.js';
+import { safePageUrl, stopLoading, type DesktopPage } from '../desktop/page.js';
 import { runPageScript } from '../desktop/pageScript.js';
 import type { DesktopWindow } from '../desktop/window.js';
 import { ensureOriginalWindow, isNavigationAbort, presentExecutionWindow } from './windows.js';
@@ -16,8 +17,6 @@ import { waitForDetailReadable } from './readiness.js';
 import douyinAutoplayGuideSource from './scripts/douyinAutoplayGuide.page.gen.js';
 import douyinHomeOpenAnyWorkSource from './scripts/douyinHomeOpenAnyWork.page.gen.js';
 import douyinWorkDetailStateSource from './scripts/douyinWorkDetailState.page.gen.js';
-import { errorMessage } from '../core/values.js';
-import { safePageUrl } from '../desktop/page.js';
 
 export interface GuidePageScript {
   label: string;

@@ -6,6 +6,7 @@
 import { appendCollectLog, redactDiagnosticUrl } from '../core/log.js';
 import { PLATFORM_HOSTS } from '../core/platforms.js';
 import { sleep } from '../core/sleep.js';
+import { errorMessage } from '../core/values.js';
 import type { DesktopPage } from '../desktop/page.js';
 import { clearSessionHttpCache, sessionCookiesOf, watchPageEvents, watchSessionRequests, type SessionCookie } from '../desktop/pageEvents.js';
 import { pageIdentity } from '../desktop/pageIdentity.js';
@@ -13,7 +14,6 @@ import { runPageScript } from '../desktop/pageScript.js';
 import { flushPlatformSessionNow } from './platformSession.js';
 import { loadUrlAllowRedirectAbort } from './windows.js';
 import douyinLoginDomDiagnosticSource from './scripts/douyinLoginDomDiagnostic.page.gen.js';
-import { errorMessage } from '../core/values.js';
 
 export interface DouyinLoginSnapshot {
   url: string;

@@ -7,6 +7,7 @@ import { emitOperationProgress } from '../core/progress.js';
 import { captureActionScreenshot } from '../core/screenshots.js';
 import type { PlatformId } from '../core/platforms.js';
 import { deadlineAfter, sleep } from '../core/sleep.js';
+import { errorMessage } from '../core/values.js';
 import type { DesktopPage } from '../desktop/page.js';
 import { capturablePage } from '../desktop/pageCapture.js';
 import { runPageScript } from '../desktop/pageScript.js';
@@ -15,7 +16,6 @@ import { presentExecutionWindow } from './windows.js';
 import loginBannerSource from './scripts/loginBanner.page.gen.js';
 import loginStateSource from './scripts/loginState.page.gen.js';
 import verificationStateSource from './scripts/verificationState.page.gen.js';
-import { errorMessage } from '../core/values.js';
 
 export interface LoginProbe {
   loggedIn: boolean;
@@ -196,9 +196,6 @@ async function waitForLoginIfNeeded(plan: LoginWaitPlan, window: DesktopWindow |
 
 export const waitForXiaohongshuLoginIfNeeded = (window: DesktopWindow | null | undefined, task: GateTask = {}, timeoutMs = LOGIN_WAIT_TIMEOUT_MS, options: GateOptions = {}) =>
   waitForLoginIfNeeded(LOGIN_WAITS.xiaohongshu, window, task, timeoutMs, options);
-
-export const waitForDouyinLoginIfNeeded = (window: DesktopWindow | null | undefined, task: GateTask = {}, timeoutMs = LOGIN_WAIT_TIMEOUT_MS, options: GateOptions = {}) =>
-  waitForLoginIfNeeded(LOGIN_WAITS.douyin, window, task, timeoutMs, options);
 
 export async function waitForPlatformVerificationIfNeeded(
   window: DesktopWindow | null | undefined,

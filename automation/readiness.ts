@@ -4,7 +4,7 @@
 import { appendCollectLog } from '../core/log.js';
 import { PLATFORM_HOSTS, type PlatformId } from '../core/platforms.js';
 import { deadlineAfter, sleep } from '../core/sleep.js';
-import { withTimeout } from '../core/timeout.js';
+import { errorMessage } from '../core/values.js';
 import type { DesktopPage } from '../desktop/page.js';
 import { runPageScript } from '../desktop/pageScript.js';
 import type { DesktopWindow } from '../desktop/window.js';
@@ -14,7 +14,6 @@ import detailSnapshotSource from './scripts/detailSnapshot.page.gen.js';
 import documentReadyStateSource from './scripts/documentReadyState.page.gen.js';
 import focusCommentAreaSource from './scripts/focusCommentArea.page.gen.js';
 import searchReadyProbeSource from './scripts/searchReadyProbe.page.gen.js';
-import { errorMessage } from '../core/values.js';
 
 export interface DetailSnapshot {
   url: string;

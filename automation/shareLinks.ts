@@ -14,7 +14,7 @@ import {
   isXiaohongshuShortUrl,
   normalizePlatformDetailUrl,
 } from '../core/platformUrls.js';
-import { toText } from '../core/platforms.js';
+import { toText } from '../core/values.js';
 
 export type RedirectResponse = {
   statusCode: number;

@@ -40,6 +40,9 @@ let originalWindow: ExecutionWindow | null = null;
 let platformWindowOpening: Promise<ExecutionWindow> | null = null;
 let originalWindowOpening: Promise<ExecutionWindow> | null = null;
 let routePlatformOpenToOriginal = false;
+// The last address a routed new-window request took to the work window: a collector knows what
+// its click opened while the work's page is still on its way.
+let routedOpenUrl = '';
 const windowsOffscreenExecutionWindows = new WeakSet<ExecutionWindow>();
 // The work window's sound is off from a pause until it is shown again. Its mute lives in the
 // page, so every new document of the window gets it again (a hidden flow loads new works).
@@ -52,6 +55,12 @@ const isLive = (window: ExecutionWindow | null | undefined): window is Execution
 
 export function setRoutePlatformOpenToOriginal(flag: boolean): void {
   routePlatformOpenToOriginal = flag === true;
+  routedOpenUrl = '';
+}
+
+/** The address the platform window asked to open in the work window since the routing went on; empty when none. */
+export function routedOpenAddress(): string {
+  return routedOpenUrl;
 }
 
 export function getRoutePlatformOpenToOriginal(): boolean {
@@ -141,6 +150,7 @@ async function openPlatformWindow(): Promise<ExecutionWindow> {
   window.onWindowOpen((url) => {
     if (refusesWindowOpen(url, 'platform')) return;
     if (routePlatformOpenToOriginal) {
+      routedOpenUrl = url;
       ensureOriginalWindow().then(
         (original) => loadRequestedWindow(original, url, 'platform', 'original'),
         (error: unknown) => { void appendCollectLog('window-open-load-error', { window: 'original', url: cutText(url, 500), message: messageOf(error) }); },

@@ -4,11 +4,11 @@ import { isCollectCancelRequested } from '../core/collectCancel.js';
 import { appendCollectLog } from '../core/log.js';
 import { emitOperationProgress } from '../core/progress.js';
 import { stableHash } from '../core/textRules.js';
-import type { JsonRecord } from '../core/values.js';
+import { errorMessage, type JsonRecord } from '../core/values.js';
+import { safePageUrl } from '../desktop/page.js';
 import type { DesktopWindow } from '../desktop/window.js';
 import type { ClickProbeCandidate } from './searchCards.js';
 import { scrollMoved, type ScrollResult } from './searchPage.js';
-import { errorMessage } from '../core/values.js';
 
 export type CollectPlatform = 'douyin' | 'xiaohongshu';
 
@@ -76,15 +76,12 @@ export function candidateKey(candidate: Partial<ClickProbeCandidate>): string {
 
 export function startRun<Lead>(platform: CollectPlatform, window: DesktopWindow, task: CollectTask): ClickProbeRun<Lead> {
   const limit = collectLimit(task);
-  let startUrl = '';
-  try {
-    startUrl = window.page.isClosed() ? '' : window.page.url();
-  } catch { /* a window gone at the start gives an empty start URL */ }
   return {
     platform,
     window,
     task,
-    startUrl,
+    // A window gone at the start gives an empty start URL.
+    startUrl: safePageUrl(window.page),
     limit,
     maxAttempts: maxAttemptsFor(limit),
     leads: [],

@@ -11,7 +11,7 @@ import { captureActionScreenshot } from '../core/screenshots.js';
 import { sleep } from '../core/sleep.js';
 import { normalizeTask, readState, updateState, type KeywordTask } from '../core/state.js';
 import { isRecord, toText, type JsonRecord } from '../core/values.js';
-import { clearHttpCache, reloadIgnoringCache, stopLoading, type DesktopPage } from '../desktop/page.js';
+import { clearHttpCache, reloadIgnoringCache, safePageUrl, stopLoading, type DesktopPage } from '../desktop/page.js';
 import { capturablePage } from '../desktop/pageCapture.js';
 import { runPageScript } from '../desktop/pageScript.js';
 import { runningPlatformSession, PLATFORM_SESSION_PARTITION } from '../desktop/platformSession.js';
@@ -39,7 +39,6 @@ import { collectDouyinByClickProbe } from './douyinClickProbe.js';
 import searchResultsShownSource from './scripts/searchResultsShown.page.gen.js';
 import { applySearchTimeRangeFilter } from './searchPage.js';
 import { collectXiaohongshuByClickProbe } from './xiaohongshuClickProbe.js';
-import { safePageUrl } from '../desktop/page.js';
 
 export const NO_PLATFORM_WINDOW_MESSAGE = '请先打开平台搜索页';
 export const UNSUPPORTED_PAGE_MESSAGE = '当前平台窗口不是支持的搜索页';

@@ -3,10 +3,12 @@
 // refocused, cleaned of detail overlays and scrolled.
 import { appendCollectLog } from '../core/log.js';
 import { authorNamesMatch, normalizeContentFingerprintText } from '../core/textRules.js';
+import { errorMessage, stringOrEmpty, type JsonRecord } from '../core/values.js';
+import { safePageUrl } from '../desktop/page.js';
 import { runPageScript } from '../desktop/pageScript.js';
 import type { DesktopWindow } from '../desktop/window.js';
 import { setRoutePlatformOpenToOriginal } from '../automation/windows.js';
-import { runCandidateWork, type CandidateToken } from './candidateToken.js';
+import { workOnCandidate, type CandidateWorker, type CandidateWorkResult } from './candidateWork.js';
 import {
   canceled,
   emitAcceptedProgress,
@@ -27,21 +29,17 @@ import {
   type QueuedCandidate,
   type ResultScroller,
 } from './clickProbeRun.js';
-import { collectDouyinCandidateInWorkWindow, type CandidateWorkContext, type CandidateWorkResult } from './douyinCandidateWork.js';
+import { collectDouyinCandidateInWorkWindow } from './douyinCandidateWork.js';
 import { buildRawLead, recordOf, UNKNOWN_AUTHOR, type RawLead } from './rawLead.js';
 import { clickProbeCandidatesScript } from './searchCards.js';
 import { closeSearchDetailOverlay, refocusCollectionWindow, scrollDouyinSearchResults, type SearchPageState } from './searchPage.js';
-import { errorMessage } from '../core/values.js';
 
 /** What the collector does on the windows; tests replace it with fake page answers. */
-export interface DouyinCollectorSeams {
+export interface DouyinCollectorSeams extends CandidateWorker {
   list: CandidateLister;
   closeOverlay(window: DesktopWindow, startUrl: string, prefix: string): Promise<SearchPageState>;
   refocus(window: DesktopWindow, startUrl: string, reason: string): Promise<unknown>;
   scroll: ResultScroller;
-  work(candidate: QueuedCandidate, context: CandidateWorkContext): Promise<CandidateWorkResult>;
-  /** The Douyin work has no time limit of its own. */
-  candidateLimitMs: number | null;
 }
 
 export async function runCardLister(window: DesktopWindow, task: CollectTask): Promise<unknown> {
@@ -57,6 +55,7 @@ export const douyinCollectorSeams: DouyinCollectorSeams = {
   refocus: (window, startUrl, reason) => refocusCollectionWindow(window, startUrl, 'douyin', reason),
   scroll: (window, reason) => scrollDouyinSearchResults(window.page, reason),
   work: collectDouyinCandidateInWorkWindow,
+  // The Douyin work has no time limit of its own.
   candidateLimitMs: null,
 };
 
@@ -65,14 +64,7 @@ const QUEUED_FIELDS = ['queueOrder', 'index', 'title', 'author', 'authorUrl', 't
 const POSITION_TOLERANCE_PX = 4;
 
 const stackOf = (error: unknown) => (error instanceof Error ? error.stack ?? '' : '');
-const str = (value: unknown) => (typeof value === 'string' ? value : '');
-const motherUrl = (window: DesktopWindow) => {
-  try {
-    return window.page.isClosed() ? '' : window.page.url();
-  } catch {
-    return '';
-  }
-};
+const motherUrl = (window: DesktopWindow) => safePageUrl(window.page);
 
 type Run = ClickProbeRun<RawLead>;
 
@@ -123,36 +115,24 @@ async function resolveCandidateForClick(run: Run, seams: DouyinCollectorSeams, c
   return { ...candidate, ...match, key: candidate.key, queueOrder: candidate.queueOrder };
 }
 
-async function workOn(run: Run, seams: DouyinCollectorSeams, candidate: QueuedCandidate, pass: number): Promise<CandidateWorkResult> {
-  try {
-    return await runCandidateWork(
-      (token: CandidateToken) => seams.work(candidate, { window: run.window, startUrl: run.startUrl, pass, token }),
-      seams.candidateLimitMs,
-      'douyin candidate processing',
-    );
-  } catch (error) {
-    return { ok: false, reason: errorMessage(error), error: errorMessage(error) };
-  }
-}
-
 function sourceOfAcceptedUrl(result: CandidateWorkResult): string {
   const detail = recordOf(result.detailData);
   if (result.openedPageDetail?.url) return result.openedPageDetail.source;
-  if (str(detail.url)) return str(detail.source);
-  if (result.resolvedCopiedDetail?.url || result.resolvedCopiedDetail?.source) return str(result.resolvedCopiedDetail.source);
-  return str(result.copiedDetail?.source);
+  if (stringOrEmpty(detail.url)) return stringOrEmpty(detail.source);
+  if (result.resolvedCopiedDetail?.url || result.resolvedCopiedDetail?.source) return stringOrEmpty(result.resolvedCopiedDetail.source);
+  return stringOrEmpty(result.copiedDetail?.source);
 }
 
 function accept(run: Run, card: QueuedCandidate, result: CandidateWorkResult, detailUrl: string, expected: string): void {
   const detail = recordOf(result.detailData);
   const reading = result.authorProfileData ?? { authorUrl: '', profile: {} };
-  const detailAuthor = str(detail.author);
+  const detailAuthor = stringOrEmpty(detail.author);
   const authorsMatch = authorNamesMatch(detailAuthor, expected);
   const settled = {
-    title: str(detail.title) || card.title || '',
-    summary: str(detail.summary) || card.summary || '',
+    title: stringOrEmpty(detail.title) || card.title || '',
+    summary: stringOrEmpty(detail.summary) || card.summary || '',
     author: authorsMatch ? detailAuthor : expected,
-    authorUrl: authorsMatch ? reading.authorUrl || str(detail.authorUrl) || '' : '',
+    authorUrl: authorsMatch ? reading.authorUrl || stringOrEmpty(detail.authorUrl) || '' : '',
   };
   if (reading.authorUrl) run.stats.authorHits += 1;
   run.stats.urlHits += 1;
@@ -223,59 +203,69 @@ export async function collectDouyinByClickProbe(
       queueOrder: target.queueOrder, index: target.index, title: target.title, motherUrl: motherUrl(window), x: target.x, y: target.y,
       targetKind: target.targetKind, hitHref: target.hitHref, hitLabel: target.hitLabel, scopedSource: target.scopedSource, scopedUrl: target.scopedUrl,
     });
-    const result = await workOn(run, seams, target, pass);
+    const result = await workOnCandidate(seams, target, { window, startUrl: run.startUrl, pass }, 'douyin candidate processing');
     setRoutePlatformOpenToOriginal(false);
     if (canceled()) break;
     emitWorkProgress(run, target);
     await refocus('after-work-window');
-    const ids = { queueOrder: target.queueOrder, index: target.index };
-    if (!result.ok) {
-      run.stats.noDetailUrl += 1;
-      await appendCollectLog('douyin-skip-work-window', { ...ids, title: target.title, reason: result.reason || result.error || 'work-window-failed' });
-      continue;
-    }
-    const detail = recordOf(result.detailData);
-    const expected = result.knownAuthor || (target.author !== UNKNOWN_AUTHOR ? target.author : '') || str(detail.author) || '';
-    const detailUrl = result.detailUrl ?? '';
-    await appendCollectLog('douyin-click-result', {
-      ...ids, source: 'work-window', openedPageDetail: result.openedPageDetail, detailData: detail,
-      copiedDetail: result.copiedDetail, resolvedCopiedDetail: result.resolvedCopiedDetail, finalUrl: detailUrl,
-    });
-    if (detailUrl && !run.seen.has(detailUrl)) {
-      const detailAuthor = str(detail.author);
-      if (detailAuthor && expected && !authorNamesMatch(detailAuthor, expected)) {
-        const retries = mismatchRetries.get(target.key) ?? 0;
-        await appendCollectLog('douyin-skip-mismatched-detail', {
-          ...ids, detailUrl, expectedTitle: target.title, expectedAuthor: expected, actualTitle: str(detail.title), actualAuthor: detailAuthor, retryCount: retries,
-        });
-        if (retries === 0) {
-          mismatchRetries.set(target.key, 1);
-          const state = await seams.closeOverlay(window, run.startUrl, 'douyin-mismatch-retry');
-          if (state.ready) {
-            run.attempted.delete(target.key);
-          } else {
-            run.stats.noDetailUrl += 1;
-            await appendCollectLog('douyin-skip-mismatched-detail', {
-              ...ids, detailUrl, expectedTitle: target.title, expectedAuthor: expected, actualTitle: str(detail.title), actualAuthor: detailAuthor,
-              retryCount: retries, reason: 'search-page-not-clean-for-retry', searchPageState: state,
-            });
-          }
-          await refocus('retry-mismatched-detail');
-        } else {
-          run.stats.noDetailUrl += 1;
-          await refocus('mismatched-detail');
-        }
-        continue;
-      }
-      accept(run, target, result, detailUrl, expected);
-    } else if (!detailUrl) {
-      run.stats.noDetailUrl += 1;
-      await seams.closeOverlay(window, run.startUrl, 'douyin');
-      await refocus('no-detail-url-cleanup');
-    }
-    await refocus('after-detail-collection');
-    if (detailUrl) await appendCollectLog('douyin-cleanup-after-click', { ...ids, finalPageUrl: motherUrl(window) });
+    await takeWorkResult(run, seams, target, result, mismatchRetries);
   }
   return endRun(run);
 }
 
+/**
+ * What a candidate's work gave: a new work becomes a lead; a work of another author than the
+ * card's is tried once more from a clean search page; a failure or a missing address counts.
+ */
+async function takeWorkResult(run: Run, seams: DouyinCollectorSeams, target: QueuedCandidate, result: CandidateWorkResult, mismatchRetries: Map<string, number>): Promise<void> {
+  const { window } = run;
+  const refocus = (reason: string) => seams.refocus(window, run.startUrl, reason);
+  const ids = { queueOrder: target.queueOrder, index: target.index };
+  if (!result.ok) {
+    run.stats.noDetailUrl += 1;
+    await appendCollectLog('douyin-skip-work-window', { ...ids, title: target.title, reason: result.reason || result.error || 'work-window-failed' });
+    return;
+  }
+  const detail = recordOf(result.detailData);
+  const expected = result.knownAuthor || (target.author !== UNKNOWN_AUTHOR ? target.author : '') || stringOrEmpty(detail.author) || '';
+  const detailUrl = result.detailUrl ?? '';
+  await appendCollectLog('douyin-click-result', {
+    ...ids, source: 'work-window', openedPageDetail: result.openedPageDetail, detailData: detail,
+    copiedDetail: result.copiedDetail, resolvedCopiedDetail: result.resolvedCopiedDetail, finalUrl: detailUrl,
+  });
+  if (detailUrl && !run.seen.has(detailUrl)) {
+    const detailAuthor = stringOrEmpty(detail.author);
+    if (detailAuthor && expected && !authorNamesMatch(detailAuthor, expected)) {
+      await retryOrDropMismatch(run, seams, target, { ...ids, detailUrl, expectedTitle: target.title, expectedAuthor: expected, actualTitle: stringOrEmpty(detail.title), actualAuthor: detailAuthor }, mismatchRetries);
+      return;
+    }
+    accept(run, target, result, detailUrl, expected);
+  } else if (!detailUrl) {
+    run.stats.noDetailUrl += 1;
+    await seams.closeOverlay(window, run.startUrl, 'douyin');
+    await refocus('no-detail-url-cleanup');
+  }
+  await refocus('after-detail-collection');
+  if (detailUrl) await appendCollectLog('douyin-cleanup-after-click', { ...ids, finalPageUrl: motherUrl(window) });
+}
+
+/** The first disagreement puts the card back for one more try, once the search page is clean. */
+async function retryOrDropMismatch(run: Run, seams: DouyinCollectorSeams, target: QueuedCandidate, mismatch: JsonRecord, mismatchRetries: Map<string, number>): Promise<void> {
+  const refocus = (reason: string) => seams.refocus(run.window, run.startUrl, reason);
+  const retries = mismatchRetries.get(target.key) ?? 0;
+  await appendCollectLog('douyin-skip-mismatched-detail', { ...mismatch, retryCount: retries });
+  if (retries > 0) {
+    run.stats.noDetailUrl += 1;
+    await refocus('mismatched-detail');
+    return;
+  }
+  mismatchRetries.set(target.key, 1);
+  const state = await seams.closeOverlay(run.window, run.startUrl, 'douyin-mismatch-retry');
+  if (state.ready) {
+    run.attempted.delete(target.key);
+  } else {
+    run.stats.noDetailUrl += 1;
+    await appendCollectLog('douyin-skip-mismatched-detail', { ...mismatch, retryCount: retries, reason: 'search-page-not-clean-for-retry', searchPageState: state });
+  }
+  await refocus('retry-mismatched-detail');
+}

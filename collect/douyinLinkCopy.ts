@@ -7,14 +7,14 @@ import { normalizeDouyinLinkFromText, normalizePlatformDetailUrl } from '../core
 import { sleepScale } from '../core/settings.js';
 import { sleep } from '../core/sleep.js';
 import { withTimeout } from '../core/timeout.js';
+import { errorMessage } from '../core/values.js';
 import { withPageClipboard, type DesktopClipboard } from '../desktop/clipboard.js';
 import { focusPage, nativeMouseDown, nativeMouseMove, nativeMouseUp } from '../desktop/input.js';
-import type { DesktopPage } from '../desktop/page.js';
+import { safePageUrl, type DesktopPage } from '../desktop/page.js';
 import { runPageScript } from '../desktop/pageScript.js';
 import type { PageScript } from '../detail/probeScripts.js';
 import douyinClickCopyOnlySource from './scripts/douyinClickCopyOnly.page.gen.js';
 import douyinCopyLinkSource from './scripts/douyinCopyLink.page.gen.js';
-import { errorMessage } from '../core/values.js';
 
 type Rect = { left: number; top: number; width: number; height: number };
 
@@ -100,7 +100,7 @@ async function writeClipboard(clipboard: DesktopClipboard | null, text: string):
 }
 
 async function copyWithClipboard(page: DesktopPage, clipboard: DesktopClipboard | null, allowNativeFallback: boolean): Promise<CopiedDouyinLink> {
-  const pageUrl = normalizePlatformDetailUrl(page.isClosed() ? '' : page.url(), 'douyin');
+  const pageUrl = normalizePlatformDetailUrl(safePageUrl(page), 'douyin');
   const previousText = await readClipboard(clipboard);
   // Only a fresh copy may be read as the work's link.
   const emptied = await writeClipboard(clipboard, '');
@@ -150,7 +150,7 @@ export async function copyDouyinDetailLinkFromOpenedPage(page: DesktopPage | nul
     return await withPageClipboard(page, (clipboard) => copyWithClipboard(page, clipboard, allowNativeFallback));
   } catch (error) {
     // No clipboard at all (a page without a web origin): the page address is all there is.
-    const pageUrl = page.isClosed() ? '' : normalizePlatformDetailUrl(page.url(), 'douyin');
+    const pageUrl = normalizePlatformDetailUrl(safePageUrl(page), 'douyin');
     const detail: CopyLinkClickResult = { error: errorMessage(error) };
     await appendCollectLog('douyin-copy-link', { clickResult: detail, clipboardLength: 0, parsedUrl: '' });
     return pageUrl ? { url: pageUrl, source: 'opened-page:canonical', detail } : { url: '', source: '', detail };

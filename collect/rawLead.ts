@@ -1,10 +1,10 @@
 // One collected work as the collectors hand it to the lead intake.
 import { AUTHOR_PLACEHOLDER, cleanAuthorNameForStorage, stableHash } from '../core/textRules.js';
-import { isRecord, type JsonRecord } from '../core/values.js';
+import { isRecord, stringOrEmpty, type JsonRecord } from '../core/values.js';
 import type { CollectPlatform } from './clickProbeRun.js';
-import type { ClickProbeCandidate } from './searchCards.js';
+import type { ClickProbeCandidate, WorkFigures } from './searchCards.js';
 
-export interface RawLead {
+export interface RawLead extends WorkFigures {
   id: string;
   platform: CollectPlatform;
   title: string;
@@ -19,22 +19,12 @@ export interface RawLead {
   authorDouyinId: string;
   authorContactDetected: boolean;
   authorContactSummary: string;
-  engagement: number;
-  likes: number;
-  comments: number;
-  collections: number;
-  shares: number;
-  contactDetected: boolean;
-  contactSummary: string;
-  publishedAtText: string;
-  summary: string;
   url: string;
   capturedAt: string;
 }
 
 export const UNKNOWN_AUTHOR = AUTHOR_PLACEHOLDER;
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const number = (value: unknown) => {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Number.isFinite(n) ? n : 0;
@@ -63,7 +53,7 @@ const TEXTS: Record<CollectPlatform, { idPrefix: string; title: string; summary:
 export function buildRawLead(platform: CollectPlatform, parts: RawLeadParts): RawLead {
   const { card, detail, profile } = parts;
   const t = TEXTS[platform];
-  const cardAuthor = text(card.author) !== UNKNOWN_AUTHOR ? text(card.author) : '';
+  const cardAuthor = stringOrEmpty(card.author) !== UNKNOWN_AUTHOR ? stringOrEmpty(card.author) : '';
   const author = platform === 'douyin'
     ? parts.author || cardAuthor || UNKNOWN_AUTHOR
     : cleanAuthorNameForStorage(parts.author) || cleanAuthorNameForStorage(cardAuthor) || UNKNOWN_AUTHOR;
@@ -75,27 +65,27 @@ export function buildRawLead(platform: CollectPlatform, parts: RawLeadParts): Ra
   return {
     id: t.idPrefix + stableHash(parts.detailUrl),
     platform,
-    title: parts.title || text(card.title) || t.title,
+    title: parts.title || stringOrEmpty(card.title) || t.title,
     author,
     authorUrl: parts.authorUrl,
     authorProfile: profile,
     authorWorksCount: platform === 'douyin' ? number(profile.worksCount) : 0,
     authorFansCount: number(profile.fansCount),
     authorLikedCount: number(profile.likedCount),
-    authorBio: text(profile.bio),
-    authorRegion: text(profile.region),
-    authorDouyinId: text(profile.douyinId),
+    authorBio: stringOrEmpty(profile.bio),
+    authorRegion: stringOrEmpty(profile.region),
+    authorDouyinId: stringOrEmpty(profile.douyinId),
     authorContactDetected: profile.contactDetected === true,
-    authorContactSummary: text(profile.contactSummary),
+    authorContactSummary: stringOrEmpty(profile.contactSummary),
     engagement: number(card.engagement),
     likes: counter('likes'),
     comments: counter('comments'),
     collections: counter('collections'),
     shares: counter('shares'),
     contactDetected: detail.contactDetected === true || card.contactDetected === true,
-    contactSummary: text(detail.contactSummary) || text(card.contactSummary),
-    publishedAtText: text(detail.publishedAtText) || text(card.publishedAtText),
-    summary: parts.summary || text(card.summary) || text(card.title) || t.summary,
+    contactSummary: stringOrEmpty(detail.contactSummary) || stringOrEmpty(card.contactSummary),
+    publishedAtText: stringOrEmpty(detail.publishedAtText) || stringOrEmpty(card.publishedAtText),
+    summary: parts.summary || stringOrEmpty(card.summary) || stringOrEmpty(card.title) || t.summary,
     url: parts.detailUrl,
     capturedAt: (parts.capturedAt ?? new Date()).toISOString(),
   };

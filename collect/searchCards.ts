@@ -5,17 +5,8 @@ import douyinDomOpenCandidateSource from './scripts/douyinDomOpenCandidate.page.
 
 export type ClickTargetKind = 'card-safe' | 'skip-related-search' | 'skip-author-target';
 
-/** One visible result card with its safe click point (fields in the order the page gives them). */
-export interface ClickProbeCandidate {
-  index: number;
-  targetKind: ClickTargetKind;
-  x: number | null;
-  y: number | null;
-  hitHref: string;
-  hitLabel: string;
-  title: string;
-  author: string;
-  authorUrl: string;
+/** What a result card shows of its work and a collected lead keeps: counters, contact mark, time, summary. */
+export interface WorkFigures {
   engagement: number;
   likes: number;
   comments: number;
@@ -25,6 +16,19 @@ export interface ClickProbeCandidate {
   contactSummary: string;
   publishedAtText: string;
   summary: string;
+}
+
+/** One visible result card with its safe click point. */
+export interface ClickProbeCandidate extends WorkFigures {
+  index: number;
+  targetKind: ClickTargetKind;
+  x: number | null;
+  y: number | null;
+  hitHref: string;
+  hitLabel: string;
+  title: string;
+  author: string;
+  authorUrl: string;
   scopedUrl: string;
   scopedSource: '' | 'card-attribute' | 'card-html';
   /** Xiaohongshu: the card's own link to its note with the xsec_token the note page needs; else empty. */

@@ -6,6 +6,7 @@ import { isCleanDouyinSearchUrl, stripDouyinDetailParams } from '../core/platfor
 import { sleepScale } from '../core/settings.js';
 import { deadlineAfter, sleep } from '../core/sleep.js';
 import { withTimeout } from '../core/timeout.js';
+import { errorMessage } from '../core/values.js';
 import { nativeKeyPress, nativeMouseDown, nativeMouseMove, nativeMouseUp } from '../desktop/input.js';
 import { goBackInHistory, type DesktopPage } from '../desktop/page.js';
 import { runPageScript } from '../desktop/pageScript.js';
@@ -14,7 +15,6 @@ import { presentExecutionWindow } from '../automation/windows.js';
 import closeDetailLayerSource from './scripts/closeDetailLayer.page.gen.js';
 import scrollSearchResultsSource from './scripts/scrollSearchResults.page.gen.js';
 import searchTimeFilterSource from './scripts/searchTimeFilter.page.gen.js';
-import { errorMessage } from '../core/values.js';
 
 type Rect = { left: number; top: number; width: number; height: number };
 

@@ -3,12 +3,12 @@
 import { isCollectCancelRequested } from '../core/collectCancel.js';
 import { appendCollectLog } from '../core/log.js';
 import { normalizePlatformDetailUrl } from '../core/platformUrls.js';
-import { sleep, deadlineAfter } from '../core/sleep.js';
+import { deadlineAfter, sleep } from '../core/sleep.js';
 import { withTimeout } from '../core/timeout.js';
 import { authorNamesMatch, cleanAuthorNameForStorage } from '../core/textRules.js';
-import type { JsonRecord } from '../core/values.js';
+import { errorMessage, stringOrEmpty, type JsonRecord } from '../core/values.js';
 import { domClickAtPoint, nativeMetaClick } from '../desktop/input.js';
-import type { DesktopPage } from '../desktop/page.js';
+import { safePageUrl } from '../desktop/page.js';
 import { getDetailPageSnapshot, isUnreadableDetailSnapshot, waitForDetailReadable } from '../automation/readiness.js';
 import {
   closeOriginalWindowAfterRefresh,
@@ -22,11 +22,9 @@ import { probeDetailRefresh } from '../detail/detailProbes.js';
 import type { AuthorProfileResult } from '../detail/types.js';
 import { ensureCandidateActive, isCandidateAbandoned } from './candidateToken.js';
 import { isFinitePoint, type QueuedCandidate } from './clickProbeRun.js';
-import type { CandidateWorkContext, CandidateWorkResult, OpenedPageDetail } from './douyinCandidateWork.js';
+import type { CandidateSteps, CandidateWorkContext, CandidateWorkResult, OpenedPageDetail } from './candidateWork.js';
 import { UNKNOWN_AUTHOR } from './rawLead.js';
 import { returnToCollectionStart } from './searchPage.js';
-import { errorMessage } from '../core/values.js';
-import { safePageUrl } from '../desktop/page.js';
 
 const BLANK_CAP_MS = 3000;
 const LOAD_CAP_MS = 10000;
@@ -37,7 +35,6 @@ const RETURN_PAUSE_MS = 800;
 const PROBE_PAUSE_MS = 900;
 const MIN_TEXT = 80;
 
-const str = (value: unknown) => (typeof value === 'string' ? value : '');
 const noteForm = (url: unknown) => normalizePlatformDetailUrl(url, 'xiaohongshu');
 const isHttpUrl = (url: string) => /^https?:\/\//i.test(url);
 
@@ -52,121 +49,37 @@ function tokenLinkOf(candidate: QueuedCandidate, canonicalUrl: string): string {
   return '';
 }
 
+const canceled = (): CandidateWorkResult | null => (isCollectCancelRequested() ? { ok: false, reason: 'collection-canceled' } : null);
+
 export async function collectXiaohongshuCandidateInWorkWindow(candidate: QueuedCandidate, context: CandidateWorkContext): Promise<CandidateWorkResult> {
-  const { window: platformWindow, startUrl, pass, token } = context;
-  const motherPage = platformWindow.page;
+  const { window: platformWindow, pass, token } = context;
   const ids = { queueOrder: candidate.queueOrder, index: candidate.index };
   const step = () => ensureCandidateActive(token);
-  const canceled = (): CandidateWorkResult | null => (isCollectCancelRequested() ? { ok: false, reason: 'collection-canceled' } : null);
 
   step();
   const work = await ensureOriginalWindow();
-  const workPage = work.page;
-  const hidden = shouldUseWindowsHiddenDomInput();
+  const steps: CandidateSteps = { candidate, context, work, hidden: shouldUseWindowsHiddenDomInput(), ids, step };
   const cardUrl = candidate.scopedUrl || candidate.detailUrl || candidate.hitHref || '';
   const canonicalCardUrl = noteForm(cardUrl);
   const loadUrl = tokenLinkOf(candidate, canonicalCardUrl) || (isHttpUrl(cardUrl) ? cardUrl : canonicalCardUrl);
   await appendCollectLog('xiaohongshu-work-window-start', {
-    ...ids, title: candidate.title, author: candidate.author, rawDetailUrl: cardUrl, directDetailUrl: canonicalCardUrl, directLoadUrl: loadUrl, motherUrl: safePageUrl(motherPage), pass,
+    ...ids, title: candidate.title, author: candidate.author, rawDetailUrl: cardUrl, directDetailUrl: canonicalCardUrl, directLoadUrl: loadUrl, motherUrl: safePageUrl(platformWindow.page), pass,
   });
 
-  const blank = async () => {
-    step();
-    await withTimeout(workPage.goto('about:blank'), BLANK_CAP_MS, 'blank load').catch(() => {});
-  };
-  const loadWorkUrl = async (url: string, stage: string): Promise<boolean> => {
-    step();
-    try {
-      await withTimeout(workPage.goto(url, { timeoutMs: LOAD_CAP_MS }), LOAD_CAP_MS, `${stage} load`);
-      return true;
-    } catch (error) {
-      if (!work.isClosed()) await workPage.goto('about:blank', { timeoutMs: BLANK_CAP_MS }).catch(() => {});
-      await appendCollectLog('xiaohongshu-work-window-load-timeout', { ...ids, stage, url, message: errorMessage(error) });
-      return false;
-    }
-  };
-
   step();
-  if (hidden) await presentExecutionWindow(work);
-  await blank();
+  if (steps.hidden) await presentExecutionWindow(work);
+  await blankWorkWindow(steps);
   const stopped = canceled();
   if (stopped) return stopped;
 
-  let opened: OpenedPageDetail | null = null;
-  if (loadUrl) {
-    await appendCollectLog('xiaohongshu-work-window-direct-open', { ...ids, loadUrl, canonicalUrl: canonicalCardUrl });
-    const loaded = await loadWorkUrl(loadUrl, 'direct');
-    if (loaded && !isCollectCancelRequested()) {
-      step();
-      const readable = await waitForDetailReadable(workPage, READABLE_WAIT_MS);
-      const snapshot = await getDetailPageSnapshot(workPage);
-      const snapshotNote = noteForm(snapshot.url);
-      if (readable && snapshotNote && !isUnreadableDetailSnapshot(snapshot, 'xiaohongshu')) {
-        opened = { url: snapshot.url || loadUrl, canonicalUrl: snapshotNote || canonicalCardUrl, source: 'candidate-card-url' };
-      } else {
-        await appendCollectLog('xiaohongshu-work-window-direct-unreadable', { ...ids, loadUrl, currentUrl: snapshot.url, title: snapshot.title, textLength: snapshot.textLength, readable });
-        await blank();
-      }
-    }
-  }
+  let opened = loadUrl ? await openByCardUrl(steps, loadUrl, canonicalCardUrl) : null;
   const stoppedAfterLoad = canceled();
   if (stoppedAfterLoad) return stoppedAfterLoad;
-
-  if (!opened && isFinitePoint(candidate)) {
-    step();
-    setRoutePlatformOpenToOriginal(true);
-    const beforeMotherUrl = safePageUrl(motherPage);
-    let clickResult: JsonRecord;
-    try {
-      if (hidden) {
-        clickResult = { ...(await domClickAtPoint(motherPage, { x: candidate.x, y: candidate.y })) };
-      } else {
-        await nativeMetaClick(motherPage, Number(candidate.x), Number(candidate.y));
-        clickResult = { ok: true, source: 'native-meta-click' };
-      }
-    } catch (error) {
-      clickResult = { ok: false, error: errorMessage(error) };
-    }
-    await appendCollectLog('xiaohongshu-work-window-card-open', { ...ids, useWindowsHiddenDomOpen: hidden, clickResult });
-    try {
-      const deadline = deadlineAfter(CLICK_POLL_MS);
-      for (;;) {
-        const workUrl = work.isClosed() ? '' : safePageUrl(workPage);
-        if (noteForm(workUrl)) {
-          opened = { url: workUrl, canonicalUrl: noteForm(workUrl), source: 'mother-open-new-window' };
-          break;
-        }
-        if (Date.now() >= deadline || token.abandoned) break;
-        await sleep(POLL_STEP_MS);
-      }
-    } finally {
-      setRoutePlatformOpenToOriginal(false);
-    }
-    const motherNow = safePageUrl(motherPage);
-    if (!opened && noteForm(motherNow)) {
-      // The click opened the note in the search window itself: read it in the work window and
-      // bring the search page back.
-      opened = { url: motherNow, canonicalUrl: noteForm(motherNow), source: 'mother-same-window' };
-      await loadWorkUrl(motherNow, 'mother-fallback');
-      step();
-      await returnToCollectionStart(motherPage, startUrl);
-      await sleep(RETURN_PAUSE_MS);
-    }
-    await appendCollectLog('xiaohongshu-work-window-open-from-mother', {
-      ...ids, title: candidate.title, beforeMotherUrl, motherUrl: safePageUrl(motherPage), workUrl: work.isClosed() ? '' : safePageUrl(workPage), openedPageDetail: opened, clickResult,
-    });
-  }
+  if (!opened && isFinitePoint(candidate)) opened = await openByCardClick(steps);
 
   setRoutePlatformOpenToOriginal(false);
   step();
-  let snapshot = await getDetailPageSnapshot(workPage);
-  let readable = snapshot.textLength > MIN_TEXT;
-  if (opened && (!readable || isUnreadableDetailSnapshot(snapshot, 'xiaohongshu'))) {
-    readable = await waitForDetailReadable(workPage, READABLE_WAIT_MS);
-    snapshot = await getDetailPageSnapshot(workPage);
-  }
-  const canonicalUrl = opened?.canonicalUrl || noteForm(snapshot.url || opened?.url);
-  const detailUrl = opened?.url || snapshot.url || canonicalUrl;
+  const { snapshot, readable, canonicalUrl, detailUrl } = await readableNotePage(steps, opened);
   step();
   if (!canonicalUrl || !detailUrl || !readable || isUnreadableDetailSnapshot(snapshot, 'xiaohongshu')) {
     await appendCollectLog('xiaohongshu-work-window-unreadable', {
@@ -179,28 +92,130 @@ export async function collectXiaohongshuCandidateInWorkWindow(candidate: QueuedC
   await presentExecutionWindow(work);
   await sleep(PROBE_PAUSE_MS);
   step();
-  const detailData = (await probeDetailRefresh(workPage, 'xiaohongshu')) as unknown as JsonRecord;
-  const detailAuthor = str(detailData.author);
+  const detailData = (await probeDetailRefresh(work.page, 'xiaohongshu')) as unknown as JsonRecord;
+  const detailAuthor = stringOrEmpty(detailData.author);
   const expected = cleanAuthorNameForStorage(candidate.author && candidate.author !== UNKNOWN_AUTHOR ? candidate.author : detailAuthor);
-  let reading: AuthorProfileResult = { authorUrl: '', profile: {} };
-  let authorProfileError = '';
-  if (!detailAuthor || !expected || authorNamesMatch(detailAuthor, expected)) {
-    step();
-    try {
-      // The candidate's token reaches the author readers: given up, they stop before their next step.
-      reading = await collectAuthorProfileFromDetail(workPage, 'xiaohongshu', expected, '', step);
-    } catch (error) {
-      if (isCandidateAbandoned(error)) throw error;
-      reading = { authorUrl: '', profile: {} };
-      authorProfileError = errorMessage(error);
-    }
-  }
+  const { reading, authorProfileError } = await readNoteAuthor(steps, detailAuthor, expected);
   await appendCollectLog('xiaohongshu-work-window-result', {
     ...ids, detailUrl, knownAuthor: expected, detailData, authorUrl: reading.authorUrl,
-    authorProfileError: authorProfileError || str(reading.error) || str((reading.profile as JsonRecord).error),
+    authorProfileError: authorProfileError || stringOrEmpty(reading.error) || stringOrEmpty((reading.profile as JsonRecord).error),
   });
   step();
   await closeOriginalWindowAfterRefresh();
   await appendCollectLog('xiaohongshu-work-window-closed', { ...ids, detailUrl });
   return { ok: true, detailUrl, openedPageDetail: opened ?? { url: detailUrl, canonicalUrl, source: 'candidate-card-url' }, detailData, knownAuthor: expected, authorProfileData: reading, authorProfileError };
+}
+
+async function blankWorkWindow({ work, step }: CandidateSteps): Promise<void> {
+  step();
+  await withTimeout(work.page.goto('about:blank'), BLANK_CAP_MS, 'blank load').catch(() => {});
+}
+
+/** Loads the address in the work window within its cap; a failed load leaves the window blank. */
+async function loadWorkUrl({ work, ids, step }: CandidateSteps, url: string, stage: string): Promise<boolean> {
+  step();
+  try {
+    await withTimeout(work.page.goto(url, { timeoutMs: LOAD_CAP_MS }), LOAD_CAP_MS, `${stage} load`);
+    return true;
+  } catch (error) {
+    if (!work.isClosed()) await work.page.goto('about:blank', { timeoutMs: BLANK_CAP_MS }).catch(() => {});
+    await appendCollectLog('xiaohongshu-work-window-load-timeout', { ...ids, stage, url, message: errorMessage(error) });
+    return false;
+  }
+}
+
+/** The note loaded by the card's own address; null when it does not read as the note. */
+async function openByCardUrl(steps: CandidateSteps, loadUrl: string, canonicalCardUrl: string): Promise<OpenedPageDetail | null> {
+  const { work, ids, step } = steps;
+  await appendCollectLog('xiaohongshu-work-window-direct-open', { ...ids, loadUrl, canonicalUrl: canonicalCardUrl });
+  const loaded = await loadWorkUrl(steps, loadUrl, 'direct');
+  if (!loaded || isCollectCancelRequested()) return null;
+  step();
+  const readable = await waitForDetailReadable(work.page, READABLE_WAIT_MS);
+  const snapshot = await getDetailPageSnapshot(work.page);
+  const snapshotNote = noteForm(snapshot.url);
+  if (readable && snapshotNote && !isUnreadableDetailSnapshot(snapshot, 'xiaohongshu')) {
+    return { url: snapshot.url || loadUrl, canonicalUrl: snapshotNote || canonicalCardUrl, source: 'candidate-card-url' };
+  }
+  await appendCollectLog('xiaohongshu-work-window-direct-unreadable', { ...ids, loadUrl, currentUrl: snapshot.url, title: snapshot.title, textLength: snapshot.textLength, readable });
+  await blankWorkWindow(steps);
+  return null;
+}
+
+/**
+ * The fallback: a click on the card (the page's DOM under hidden execution, else a Meta-click),
+ * whose new window goes to the work window; a note opened in the search window itself is read
+ * in the work window and the search page brought back.
+ */
+async function openByCardClick(steps: CandidateSteps): Promise<OpenedPageDetail | null> {
+  const { candidate, context, work, hidden, ids, step } = steps;
+  const motherPage = context.window.page;
+  step();
+  setRoutePlatformOpenToOriginal(true);
+  const beforeMotherUrl = safePageUrl(motherPage);
+  let clickResult: JsonRecord;
+  try {
+    if (hidden) {
+      clickResult = { ...(await domClickAtPoint(motherPage, { x: candidate.x, y: candidate.y })) };
+    } else {
+      await nativeMetaClick(motherPage, Number(candidate.x), Number(candidate.y));
+      clickResult = { ok: true, source: 'native-meta-click' };
+    }
+  } catch (error) {
+    clickResult = { ok: false, error: errorMessage(error) };
+  }
+  await appendCollectLog('xiaohongshu-work-window-card-open', { ...ids, useWindowsHiddenDomOpen: hidden, clickResult });
+  let opened: OpenedPageDetail | null = null;
+  try {
+    const deadline = deadlineAfter(CLICK_POLL_MS);
+    for (;;) {
+      const workUrl = work.isClosed() ? '' : safePageUrl(work.page);
+      if (noteForm(workUrl)) {
+        opened = { url: workUrl, canonicalUrl: noteForm(workUrl), source: 'mother-open-new-window' };
+        break;
+      }
+      if (Date.now() >= deadline || context.token.abandoned) break;
+      await sleep(POLL_STEP_MS);
+    }
+  } finally {
+    setRoutePlatformOpenToOriginal(false);
+  }
+  const motherNow = safePageUrl(motherPage);
+  if (!opened && noteForm(motherNow)) {
+    opened = { url: motherNow, canonicalUrl: noteForm(motherNow), source: 'mother-same-window' };
+    await loadWorkUrl(steps, motherNow, 'mother-fallback');
+    step();
+    await returnToCollectionStart(motherPage, context.startUrl);
+    await sleep(RETURN_PAUSE_MS);
+  }
+  await appendCollectLog('xiaohongshu-work-window-open-from-mother', {
+    ...ids, title: candidate.title, beforeMotherUrl, motherUrl: safePageUrl(motherPage), workUrl: work.isClosed() ? '' : safePageUrl(work.page), openedPageDetail: opened, clickResult,
+  });
+  return opened;
+}
+
+/** The work window's page, waited for when an opened note does not read yet, with its addresses. */
+async function readableNotePage({ work }: CandidateSteps, opened: OpenedPageDetail | null) {
+  let snapshot = await getDetailPageSnapshot(work.page);
+  let readable = snapshot.textLength > MIN_TEXT;
+  if (opened && (!readable || isUnreadableDetailSnapshot(snapshot, 'xiaohongshu'))) {
+    readable = await waitForDetailReadable(work.page, READABLE_WAIT_MS);
+    snapshot = await getDetailPageSnapshot(work.page);
+  }
+  const canonicalUrl = opened?.canonicalUrl || noteForm(snapshot.url || opened?.url);
+  const detailUrl = opened?.url || snapshot.url || canonicalUrl;
+  return { snapshot, readable, canonicalUrl, detailUrl };
+}
+
+/** The note's author, unless the note names another author than the one expected. */
+async function readNoteAuthor({ work, step }: CandidateSteps, detailAuthor: string, expected: string): Promise<{ reading: AuthorProfileResult; authorProfileError: string }> {
+  if (detailAuthor && expected && !authorNamesMatch(detailAuthor, expected)) return { reading: { authorUrl: '', profile: {} }, authorProfileError: '' };
+  step();
+  try {
+    // The candidate's token reaches the author readers: given up, they stop before their next step.
+    return { reading: await collectAuthorProfileFromDetail(work.page, 'xiaohongshu', expected, '', step), authorProfileError: '' };
+  } catch (error) {
+    if (isCandidateAbandoned(error)) throw error;
+    return { reading: { authorUrl: '', profile: {} }, authorProfileError: errorMessage(error) };
+  }
 }

@@ -4,10 +4,12 @@
 import { appendCollectLog } from '../core/log.js';
 import { normalizePlatformDetailUrl } from '../core/platformUrls.js';
 import { authorNamesMatch } from '../core/textRules.js';
+import { stringOrEmpty } from '../core/values.js';
+import { safePageUrl } from '../desktop/page.js';
 import type { DesktopWindow } from '../desktop/window.js';
 import type { AuthorProfileResult } from '../detail/types.js';
 import { setRoutePlatformOpenToOriginal } from '../automation/windows.js';
-import { runCandidateWork, type CandidateToken } from './candidateToken.js';
+import { workOnCandidate, type CandidateWorker } from './candidateWork.js';
 import {
   canceled,
   emitWorkProgress,
@@ -24,19 +26,15 @@ import {
   type QueuedCandidate,
   type ResultScroller,
 } from './clickProbeRun.js';
-import type { CandidateWorkContext, CandidateWorkResult } from './douyinCandidateWork.js';
 import { runCardLister } from './douyinClickProbe.js';
 import { buildRawLead, recordOf, UNKNOWN_AUTHOR, type RawLead } from './rawLead.js';
 import { refocusCollectionWindow, scrollDouyinSearchResults } from './searchPage.js';
 import { collectXiaohongshuCandidateInWorkWindow } from './xiaohongshuCandidateWork.js';
-import { errorMessage } from '../core/values.js';
 
-export interface XiaohongshuCollectorSeams {
+export interface XiaohongshuCollectorSeams extends CandidateWorker {
   list: CandidateLister;
   refocus(window: DesktopWindow, startUrl: string, reason: string): Promise<unknown>;
   scroll: ResultScroller;
-  work(candidate: QueuedCandidate, context: CandidateWorkContext): Promise<CandidateWorkResult>;
-  candidateLimitMs: number | null;
 }
 
 export const XHS_CANDIDATE_LIMIT_MS = 35000;
@@ -53,7 +51,6 @@ export const xiaohongshuCollectorSeams: XiaohongshuCollectorSeams = {
 const LISTED_FIELDS = ['index', 'title', 'targetKind', 'hitHref', 'hitLabel', 'scopedSource', 'scopedUrl'];
 const QUEUED_FIELDS = ['queueOrder', 'index', 'title', 'targetKind', 'scopedUrl'];
 
-const str = (value: unknown) => (typeof value === 'string' ? value : '');
 const noteForm = (url: unknown) => normalizePlatformDetailUrl(url, 'xiaohongshu');
 
 type Run = ClickProbeRun<RawLead>;
@@ -102,16 +99,7 @@ export async function collectXiaohongshuByClickProbe(
       ...ids, title: card.title, targetKind: card.targetKind, hitHref: card.hitHref, hitLabel: card.hitLabel,
       scopedSource: card.scopedSource, scopedUrl: card.scopedUrl, detailUrl: card.detailUrl,
     });
-    let result: CandidateWorkResult;
-    try {
-      result = await runCandidateWork(
-        (token: CandidateToken) => seams.work(card, { window, startUrl: run.startUrl, pass, token }),
-        seams.candidateLimitMs,
-        'xiaohongshu candidate processing',
-      );
-    } catch (error) {
-      result = { ok: false, reason: errorMessage(error), error: errorMessage(error) };
-    }
+    const result = await workOnCandidate(seams, card, { window, startUrl: run.startUrl, pass }, 'xiaohongshu candidate processing');
     setRoutePlatformOpenToOriginal(false);
     if (canceled()) break;
     emitWorkProgress(run, card);
@@ -127,28 +115,28 @@ export async function collectXiaohongshuByClickProbe(
     const detailUrl = result.detailUrl ?? '';
     await appendCollectLog('xiaohongshu-click-result', {
       ...ids, detailUrl, openedPageDetail: result.openedPageDetail, detailData: detail, authorUrl: reading.authorUrl,
-      authorProfileError: str(reading.error) || str(recordOf(reading.profile).error) || result.error || '', finalUrl: detailUrl,
+      authorProfileError: stringOrEmpty(reading.error) || stringOrEmpty(recordOf(reading.profile).error) || result.error || '', finalUrl: detailUrl,
     });
     if (detailUrl && !run.seen.has(detailUrl)) {
-      const detailAuthor = str(detail.author);
+      const detailAuthor = stringOrEmpty(detail.author);
       if (detailAuthor && expected && !authorNamesMatch(detailAuthor, expected)) {
         run.stats.noDetailUrl += 1;
         await appendCollectLog('xiaohongshu-skip-mismatched-detail', {
-          ...ids, detailUrl, expectedTitle: card.title, expectedAuthor: expected, actualTitle: str(detail.title), actualAuthor: detailAuthor,
+          ...ids, detailUrl, expectedTitle: card.title, expectedAuthor: expected, actualTitle: stringOrEmpty(detail.title), actualAuthor: detailAuthor,
         });
         await refocus('mismatched-detail');
         continue;
       }
       if (reading.authorUrl) run.stats.authorHits += 1;
       run.stats.urlHits += 1;
-      run.stats.lastUrlSource = str(detail.url) ? 'detail-page' : card.scopedSource || 'candidate';
+      run.stats.lastUrlSource = stringOrEmpty(detail.url) ? 'detail-page' : card.scopedSource || 'candidate';
       run.seen.add(detailUrl);
       run.leads.push(buildRawLead('xiaohongshu', {
         card,
         detail,
-        title: str(detail.title),
-        author: str(detail.author),
-        summary: str(detail.summary),
+        title: stringOrEmpty(detail.title),
+        author: stringOrEmpty(detail.author),
+        summary: stringOrEmpty(detail.summary),
         authorUrl: reading.authorUrl || '',
         profile: recordOf(reading.profile),
         detailUrl,
@@ -157,7 +145,7 @@ export async function collectXiaohongshuByClickProbe(
       run.stats.noDetailUrl += 1;
     }
     await refocus('after-detail-collection');
-    if (detailUrl) await appendCollectLog('xiaohongshu-cleanup-after-click', { ...ids, finalPageUrl: window.page.isClosed() ? '' : window.page.url() });
+    if (detailUrl) await appendCollectLog('xiaohongshu-cleanup-after-click', { ...ids, finalPageUrl: safePageUrl(window.page) });
   }
   return endRun(run);
 }

@@ -3,6 +3,7 @@
 import { COMMANDS, argsWithDefaults, type CommandSpec } from './commands.js';
 import { describeEngineError, userErrorText } from './engineErrors.js';
 import { RequestExpiredError, runWithRequestDeadline } from './requestDeadline.js';
+import { thrownMessage } from './values.js';
 
 export type Handler = (...args: any[]) => unknown | Promise<unknown>;
 export type HandlerMap = Record<string, Handler>;
@@ -14,11 +15,10 @@ export interface Dispatcher {
   invoke(method: string, args: readonly unknown[]): Promise<unknown>;
 }
 
-const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
 
 function exceptionLogData(spec: CommandSpec, args: readonly unknown[], error: unknown): Record<string, unknown> {
   const handling = spec.onException!;
-  const data: Record<string, unknown> = { message: errorMessage(error) };
+  const data: Record<string, unknown> = { message: thrownMessage(error) };
   if (handling.messageOnly) return data;
   for (const id of handling.logIds ?? []) {
     const value = args[id.arg];
@@ -69,7 +69,7 @@ export function createDispatcher(handlers: HandlerMap, appendLog: LogAppender): 
         if (spec.onException.event) {
           try { await appendLog(spec.onException.event, exceptionLogData(spec, args, error)); } catch { /* a log never stops a request */ }
         }
-        return { ok: false, error: userErrorText(errorMessage(error)) || spec.onException.defaultError };
+        return { ok: false, error: userErrorText(thrownMessage(error)) || spec.onException.defaultError };
       }
     },
   };

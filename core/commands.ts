@@ -72,12 +72,6 @@ export const COMMANDS: readonly CommandSpec[] = [
 
 export const PROGRESS_EVENT = 'lead:operation-progress';
 
-export type CommandMethod = (typeof COMMANDS)[number]['method'];
-
-export function findCommand(method: string): CommandSpec | undefined {
-  return COMMANDS.find((c) => c.method === method);
-}
-
 /** Positional arguments with the table's defaults filled in for missing ones (defaults are fresh copies). */
 export function argsWithDefaults(spec: CommandSpec, given: readonly unknown[]): unknown[] {
   return spec.args.map((a, i) => {

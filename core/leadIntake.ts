@@ -4,7 +4,7 @@ import { enrichLead, leadDedupeKey, mergeDuplicateLead, countValue } from './lea
 import { appendCollectLog } from './log.js';
 import { normalizeTask, updateState, type KeywordTask, type Lead, type LeadState } from './state.js';
 import { isJunkLeadText } from './textRules.js';
-import { isRecord, toText, type JsonRecord } from './values.js';
+import { isRecord, toText } from './values.js';
 
 /** The collector's own counters first, then the counts of the intake. */
 export interface CollectStats {

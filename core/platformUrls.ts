@@ -1,7 +1,8 @@
 // URL forms of the platforms: canonical work URLs, author homes, clean search pages, short
 // links and work links in copied share text. Pure, never throwing, and free of outside
 // references, so page scripts can bundle them.
-import { PLATFORM_HOSTS, isHostOfDomain, isPlatformHost, parseAbsoluteUrl, toText } from './platforms.js';
+import { PLATFORM_HOSTS, isHostOfDomain, isPlatformHost, parseAbsoluteUrl } from './platforms.js';
+import { toText } from './values.js';
 
 const DOUYIN = PLATFORM_HOSTS.douyin;
 const XIAOHONGSHU = PLATFORM_HOSTS.xiaohongshu;

@@ -1,5 +1,6 @@
 // The platform table and the URL rules that only need it. Pure and free of outside
 // references, so page scripts can bundle them.
+import { toText } from './values.js';
 
 export type PlatformId = 'xiaohongshu' | 'douyin';
 
@@ -34,16 +35,6 @@ export const PLATFORM_IDS: readonly PlatformId[] = ['xiaohongshu', 'douyin'];
 
 export function isPlatformId(value: unknown): value is PlatformId {
   return value === 'xiaohongshu' || value === 'douyin';
-}
-
-/** Absent gives the empty text; anything else its text form. Never throws. */
-export function toText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  try {
-    return String(value);
-  } catch {
-    return '';
-  }
 }
 
 function encodeKeyword(keyword: unknown): string {

@@ -8,8 +8,7 @@ import { appendCollectLog } from './log.js';
 import { userDataDir } from './settings.js';
 import { getRuntimeSettingsCache } from './state.js';
 import { withTimeout } from './timeout.js';
-import { toText, type JsonRecord } from './values.js';
-import { errorMessage } from './values.js';
+import { errorMessage, toText, type JsonRecord } from './values.js';
 
 export interface CapturablePage {
   isClosed(): boolean;

@@ -1,26 +1,12 @@
 // The records of the state file and their normalisers. Pure apart from the clock for missing
 // ids and times, so the page can use the same rules.
+import { DEFAULT_TASK, splitKeywords, type KeywordTask, type TimeRange } from './keywordTask.js';
 import { runStoredLeadPass } from './leadPass.js';
 import { isPlatformId, type PlatformId } from './platforms.js';
 import { cutText, isRecord, textOr, toNumber, toText, type JsonRecord } from './values.js';
 
 export type { PlatformId } from './platforms.js';
-export type TimeRange = '' | 'today' | '7d' | '180d';
-
-export interface KeywordTask {
-  id: string;
-  name: string;
-  keyword: string;
-  keywords: string[];
-  nextKeywordIndex: number;
-  paused: boolean;
-  createdAt: string;
-  minEngagement: number;
-  limit: number;
-  timeRange: TimeRange;
-  platform: PlatformId;
-  [field: string]: unknown;
-}
+export { DEFAULT_TASK, splitKeywords, type KeywordTask, type TimeRange } from './keywordTask.js';
 
 export interface CommentMaterial {
   id: string;
@@ -64,38 +50,12 @@ export interface LeadState {
 
 export const DEEPSEEK_MODEL = 'deepseek-v4-flash';
 
-export const DEFAULT_TASK: Readonly<KeywordTask> = Object.freeze({
-  id: 'task-default',
-  name: '装修设计需求_5月',
-  keyword: '装修避坑',
-  keywords: Object.freeze(['装修避坑', '装修公司', '家装案例', '小户型装修']) as unknown as string[],
-  nextKeywordIndex: 0,
-  paused: false,
-  createdAt: '',
-  minEngagement: 50,
-  limit: 1,
-  timeRange: '',
-  platform: 'xiaohongshu',
-});
-
 const TASK_FIELDS = new Set(Object.keys(DEFAULT_TASK));
 const TIME_RANGES: readonly string[] = ['', 'today', '7d', '180d'];
-const KEYWORD_SEPARATORS = /[\n,，;；、]+/;
 
 function finiteOr(value: unknown, fallback: number): number {
   const n = toNumber(value);
   return Number.isFinite(n) ? n : fallback;
-}
-
-/** Keywords of a list (element by element) or of a text (split on the separators), trimmed, without empties and repeats. */
-export function splitKeywords(value: unknown): string[] {
-  const pieces = Array.isArray(value) ? value.map(toText) : toText(value).split(KEYWORD_SEPARATORS);
-  const seen = new Set<string>();
-  for (const piece of pieces) {
-    const keyword = piece.trim();
-    if (keyword) seen.add(keyword);
-  }
-  return [...seen];
 }
 
 function requireRecord(value: unknown, what: string): JsonRecord {

@@ -1,7 +1,7 @@
 // Text rules of leads: contact masking, cleaning of card texts, titles and summaries, author
 // names, publish times, counters, the content fingerprint and the short hash of identities.
 // Pure, never throwing, and free of outside references, so page scripts can bundle them.
-import { toText } from './platforms.js';
+import { toText } from './values.js';
 
 export const AUTHOR_PLACEHOLDER = '未知作者';
 export const CONTACT_MARKER = '[已隐藏联系方式]';

@@ -15,8 +15,7 @@ import { currentOs, userDataDir, type OsName } from './settings.js';
 import { sleep } from './sleep.js';
 import { normalizeUpdaterState, readState, updateState, type UpdaterState } from './state.js';
 import { UPDATE_PROGRESS_FIRST_TEXT, type UpdateProgressRecord } from './updateProgress.js';
-import { isRecord, toText, type JsonRecord } from './values.js';
-import { errorMessage } from './values.js';
+import { errorMessage, isRecord, toText, type JsonRecord } from './values.js';
 
 export type { UpdateProgressRecord } from './updateProgress.js';
 

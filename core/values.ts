@@ -20,6 +20,11 @@ export function toText(value: unknown): string {
   }
 }
 
+/** The value when it is a string, else the empty text: a number or a record is no text here. */
+export function stringOrEmpty(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 /** The value as a number, like Number(value), but NaN where the conversion would throw. */
 export function toNumber(value: unknown): number {
   try {
@@ -44,4 +49,9 @@ export function textOr(value: unknown, fallback: string): string {
 /** An exception's message; anything thrown that is no Error, as text. */
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** An Error's message or a thrown text; anything else thrown gives the empty text. */
+export function thrownMessage(error: unknown): string {
+  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }

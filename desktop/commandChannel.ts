@@ -9,6 +9,7 @@ import { APP_ORIGIN, CHANNEL_BINDING, EVENT_DELIVERY, type ChannelReply, type Ch
 import type { Dispatcher, LogAppender } from '../core/channel.js';
 import { COMMANDS, PROGRESS_EVENT } from '../core/commands.js';
 import { encodeJsonPieces } from '../core/jsonPieces.js';
+import { thrownMessage } from '../core/values.js';
 
 export const CHANNEL_REFUSED_MESSAGE = 'command channel refused';
 export const ANSWER_GONE_MESSAGE = '答复已失效，请重试';
@@ -65,8 +66,7 @@ const PATH_PATTERNS = [
 
 /** The message of a failed request as the page may see it: no stack, no path of this machine. */
 export function pageErrorMessage(error: unknown): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  let text = message;
+  let text = thrownMessage(error);
   for (const pattern of PATH_PATTERNS) text = text.replace(pattern, (_whole, name?: string) => name || '…');
   return text.trim().slice(0, 500) || REQUEST_FAILED_MESSAGE;
 }

@@ -2,6 +2,7 @@
 // trusted input goes through the page's own debugger session as DevTools Input events, which the
 // page also treats as real input and which reach a window that is parked off-screen.
 import type { CDPSession } from 'playwright-core';
+import { thrownMessage } from '../core/values.js';
 import domClickAtPointSource from './scripts/domClickAtPoint.page.gen.js';
 import type { DesktopPage } from './page.js';
 import { runPageScript } from './pageScript.js';
@@ -29,10 +30,7 @@ const INPUT_FAILED = '浏览器调试输入失败';
 // One debugger session per engine page while it is attached.
 const attached = new WeakMap<object, CDPSession>();
 
-const messageOf = (error: unknown, fallback: string): string => {
-  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return text.split('\n')[0]?.trim() || fallback;
-};
+const messageOf = (error: unknown, fallback: string): string => thrownMessage(error).split('\n')[0]?.trim() || fallback;
 
 const isGone = (page: DesktopPage | null | undefined): page is null | undefined => !page || page.isClosed();
 

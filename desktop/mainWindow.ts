@@ -10,7 +10,6 @@ import type { BrowserSession } from './session.js';
 import { openWindow, type DesktopWindow } from './window.js';
 
 export const MAIN_WINDOW_SIZE = { width: 1680, height: 960 };
-export const MAIN_WINDOW_TITLE = '多平台Pelcra';
 
 export interface MainWindowOptions {
   session: BrowserSession;

@@ -8,13 +8,12 @@ import { deadlineAfter, sleep } from '../core/sleep.js';
 import { waitForDetailReadable } from '../automation/readiness.js';
 import { loadUrlAllowRedirectAbort, setRoutePlatformOpenToOriginal } from '../automation/windows.js';
 import { nativeClick, nativeKeyPress } from '../desktop/input.js';
-import type { DesktopPage } from '../desktop/page.js';
+import { safePageUrl, type DesktopPage } from '../desktop/page.js';
 import { capturablePage } from '../desktop/pageCapture.js';
 import { probeAuthorProfile } from './authorProfile.js';
 import { douyinAuthorEntryProbeScript, knownAuthorName, runScript, xiaohongshuAuthorEntryProbeScript } from './probeScripts.js';
 import viewportSource from './scripts/focusViewport.page.gen.js';
-import type { AuthorEntry, AuthorEntryResult, AuthorProfile, AuthorProfileResult, AuthorTarget } from './types.js';
-import { safePageUrl } from '../desktop/page.js';
+import type { AuthorEntryResult, AuthorProfile, AuthorProfileResult, AuthorTarget } from './types.js';
 
 export interface CandidateMeta {
   knownAuthor?: string;

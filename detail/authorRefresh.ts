@@ -5,7 +5,7 @@ import { isPlatformAuthorHomeUrl } from '../core/platformUrls.js';
 import { emitOperationProgress } from '../core/progress.js';
 import { sleep } from '../core/sleep.js';
 import { readState, updateState, type Lead } from '../core/state.js';
-import { toText } from '../core/values.js';
+import { thrownMessage, toText } from '../core/values.js';
 import { runWithOriginalWindow } from '../automation/originalWindowQueue.js';
 import { waitForDetailReadable } from '../automation/readiness.js';
 import { closeOriginalWindowAfterRefresh, presentExecutionWindow } from '../automation/windows.js';
@@ -18,7 +18,6 @@ export const AUTHOR_PROFILE_EMPTY = '未读取到作者公开资料，未更新�
 export const MISSING_AUTHOR_KEY = '缺少作者标识';
 const REFRESH_FAILED = '更新作者数据失败';
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
 
 /** Douyin sends a signed-out window from an author home to its sign-in page, which also lies under /user/. */
 function isSignInAddress(url: string, platform: string): boolean {
@@ -79,7 +78,7 @@ export async function refreshAuthorProfile(authorKey: unknown) {
       report('已完成', 100, `已更新 ${updated} 条关联线索`, true);
       return { ok: true, leads: written.leads, profile };
     } catch (error) {
-      report('更新失败', 0, messageOf(error) || REFRESH_FAILED, true);
+      report('更新失败', 0, thrownMessage(error) || REFRESH_FAILED, true);
       throw error;
     } finally {
       await closeOriginalWindowAfterRefresh();

@@ -7,7 +7,7 @@ import { appendCollectLog } from '../core/log.js';
 import { normalizePlatformDetailUrl } from '../core/platformUrls.js';
 import { emitOperationProgress } from '../core/progress.js';
 import { readState, type Lead } from '../core/state.js';
-import { toText } from '../core/values.js';
+import { thrownMessage, toText } from '../core/values.js';
 import { runWithOriginalWindow } from '../automation/originalWindowQueue.js';
 import { resolveDouyinShareUrl, resolveXiaohongshuShareUrl } from '../automation/shareLinks.js';
 import { closeOriginalWindowAfterRefresh } from '../automation/windows.js';
@@ -20,7 +20,6 @@ export const MANUAL_NOT_READ = '未能读取作品详情，请确认链接有效
 export const MANUAL_WORK_MISMATCH = '作品窗口读到的不是所粘贴链接的作品，未添加线索';
 const MANUAL_FAILED = '作品采集失败';
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
 
 function progress(phase: string, percent: number, extra: Record<string, unknown> = {}): void {
   emitOperationProgress({ operation: MANUAL_OPERATION, phase, current: 0, total: 1, percent, ...extra });
@@ -91,7 +90,7 @@ export async function collectManualLeadFromUrl(inputUrl: unknown = '') {
       progress('已完成', 100, { active: false, current: 1, status: 'completed' });
       return { ...saved, lead };
     } catch (error) {
-      const message = messageOf(error);
+      const message = thrownMessage(error);
       await appendCollectLog('manual-lead-collect-error', { platform, submittedUrl, detailUrl: address, message, stack: error instanceof Error ? error.stack : undefined });
       failedProgress();
       return { ok: false, error: message || MANUAL_FAILED };

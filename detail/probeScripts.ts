@@ -1,6 +1,7 @@
 // Builders of the detail and author page scripts and the one way this folder runs them.
 import { sleepScale } from '../core/settings.js';
 import { AUTHOR_PLACEHOLDER } from '../core/textRules.js';
+import { stringOrEmpty } from '../core/values.js';
 import type { DesktopPage } from '../desktop/page.js';
 import { runPageScript } from '../desktop/pageScript.js';
 import authorProfileSource from './scripts/authorProfileProbe.page.gen.js';
@@ -21,16 +22,15 @@ export interface PageScript {
 }
 
 const PROBE_TIMEOUT_MS = 5000;
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 /** The placeholder means no author is known: as a name it would match no label on the page. */
-export const knownAuthorName = (value: unknown) => (text(value).trim() === AUTHOR_PLACEHOLDER ? '' : text(value));
+export const knownAuthorName = (value: unknown) => (stringOrEmpty(value).trim() === AUTHOR_PLACEHOLDER ? '' : stringOrEmpty(value));
 
 export function douyinDetailProbeScript(): PageScript {
   return { label: 'douyin-detail-probe', source: douyinDetailSource, args: {}, timeoutMs: PROBE_TIMEOUT_MS };
 }
 
 export function detailRefreshProbeScript(platform: unknown): PageScript {
-  return { label: 'detail-refresh-probe', source: detailRefreshSource, args: { platform: text(platform) }, timeoutMs: PROBE_TIMEOUT_MS };
+  return { label: 'detail-refresh-probe', source: detailRefreshSource, args: { platform: stringOrEmpty(platform) }, timeoutMs: PROBE_TIMEOUT_MS };
 }
 
 export function douyinVideoMetricProbeScript(): PageScript {
@@ -46,7 +46,7 @@ export function authorProfileProbeScript(platform: unknown): PageScript {
   const scrollWaitMs = Math.round(PROFILE_SCROLL_WAIT_MS * scale);
   // One unfold pause and at most eight scroll pauses, with room for the reading itself.
   const timeoutMs = 10000 + expandWaitMs + 8 * scrollWaitMs;
-  return { label: 'author-profile-probe', source: authorProfileSource, args: { platform: text(platform), expandWaitMs, scrollWaitMs }, timeoutMs };
+  return { label: 'author-profile-probe', source: authorProfileSource, args: { platform: stringOrEmpty(platform), expandWaitMs, scrollWaitMs }, timeoutMs };
 }
 
 export function douyinAuthorEntryProbeScript(knownAuthor: unknown): PageScript {

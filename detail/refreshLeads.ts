@@ -9,19 +9,18 @@ import { emitOperationProgress } from '../core/progress.js';
 import { captureActionScreenshot } from '../core/screenshots.js';
 import { sleep } from '../core/sleep.js';
 import { readState, updateState, type Lead } from '../core/state.js';
-import { toText, type JsonRecord } from '../core/values.js';
+import { thrownMessage, toText, type JsonRecord } from '../core/values.js';
 import { waitForPlatformLoginBeforeAction } from '../automation/loginGates.js';
 import { runWithOriginalWindow } from '../automation/originalWindowQueue.js';
 import { getDetailPageSnapshot, isUnreadableDetailSnapshot, waitForDetailReadable } from '../automation/readiness.js';
 import { resolveDouyinShareUrl } from '../automation/shareLinks.js';
 import { closeOriginalWindowAfterRefresh, currentOriginalWindow, ensureOriginalWindow, loadUrlAllowRedirectAbort, presentExecutionWindow } from '../automation/windows.js';
-import type { DesktopPage } from '../desktop/page.js';
+import { safePageUrl, type DesktopPage } from '../desktop/page.js';
 import { capturablePage } from '../desktop/pageCapture.js';
 import { isDouyinVideoAddress, probeDetailRefresh, probeDouyinDetail, probeDouyinVideoMetrics } from './detailProbes.js';
 import { collectAuthorProfileFromDetail } from './authorHome.js';
 import { buildFreshRecord, mergeRefreshedLead, sortLeadsNewestFirst, type FreshRecord } from './refreshMerge.js';
 import { isProbeFailure } from './types.js';
-import { safePageUrl } from '../desktop/page.js';
 
 export const REFRESH_OPERATION = '更新线索';
 const SCREENSHOT_ACTION = 'lead-refresh';
@@ -61,7 +60,6 @@ export interface RefreshStats {
 }
 
 const workOf = (url: unknown, platform: string) => normalizePlatformDetailUrl(url, platform);
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
 const errorOf = (record: unknown) => (isProbeFailure(record) ? record.error : '');
 
 function shoot(page: DesktopPage, stage: string, data: JsonRecord): Promise<string> {
@@ -131,7 +129,7 @@ export async function refreshLeadInWorkWindow(lead: Lead, options: RefreshOption
     const found = await collectAuthorProfileFromDetail(page, platform, knownAuthor, knownAuthorUrl);
     author = { ...found, profile: { ...found.profile } };
   } catch (error) {
-    author = { authorUrl: '', profile: {}, error: messageOf(error) };
+    author = { authorUrl: '', profile: {}, error: thrownMessage(error) };
   }
   const authorProfileSource = toText((author.entry as { source?: unknown } | undefined)?.source);
   const authorProfileError = toText(author.error) || toText(author.profile.error);
@@ -242,7 +240,7 @@ async function refreshBatch(ids: unknown, flow: UserFlow) {
       }
     } catch (error) {
       stats.failed += 1;
-      const message = messageOf(error);
+      const message = thrownMessage(error);
       results.push({ id, ok: false, reason: userErrorText(message) });
       const window = currentOriginalWindow();
       if (window) await shoot(window.page, 'failed', { leadId: id, message: message || '更新线索失败' });

@@ -42,8 +42,6 @@ export interface ProbeFailure {
   metricSources: MetricSources;
 }
 
-export type DetailProbeResult = DouyinDetailProbeResult | DetailRefreshProbeResult | MetricCounts | ProbeFailure;
-
 export interface AuthorProfile {
   platform: string;
   url: string;

@@ -14,28 +14,22 @@ import {
 } from '../core/textRules.js';
 import { isRecord, textOr, toText } from '../core/values.js';
 import type { ExtensionTask } from './taskRules.js';
+import type { VisibleResult } from './visibleResults.js';
 
 export { leadDedupeKey } from '../core/leadModel.js';
 
 export const EXTENSION_LEAD_STATUS = '未处理';
 export const EXTENSION_LEAD_SOURCE = 'visible-page';
 
-export type ExtensionLead = {
-  id: string;
-  platform: PlatformId;
-  title: string;
-  author: string;
-  engagement: number;
-  summary: string;
+/** A visible result filed under its task, with its score and lead type. */
+export type ExtensionLead = VisibleResult & {
   type: string;
   intent: string;
   status: string;
-  url: string;
   score: number;
   taskId: string;
   taskName: string;
   keyword: string;
-  capturedAt: string;
   source: string;
   updatedAt?: string;
   [field: string]: unknown;

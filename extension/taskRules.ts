@@ -1,27 +1,17 @@
 // The extension's keyword tasks: the main process's normaliser with the extension's own
 // differences (it keeps the older `region` field and lets any time range through unchecked).
-import { DEFAULT_TASK as DESKTOP_DEFAULT_TASK, normalizeTask as normalizeDesktopTask, splitKeywords } from '../core/stateModel.js';
+import { DEFAULT_TASK as DESKTOP_DEFAULT_TASK, splitKeywords, type TaskFields } from '../core/keywordTask.js';
+import { normalizeTask as normalizeDesktopTask } from '../core/stateModel.js';
 import { isRecord } from '../core/values.js';
 
 export { splitKeywords };
 
 export const DEFAULT_REGION = '上海';
 
-export type ExtensionTask = {
-  id: string;
-  name: string;
-  keyword: string;
-  keywords: string[];
-  nextKeywordIndex: number;
-  paused: boolean;
-  createdAt: string;
+export interface ExtensionTask extends TaskFields {
   region: string;
-  minEngagement: number;
-  limit: number;
-  platform: 'xiaohongshu' | 'douyin';
   timeRange?: unknown;
-  [field: string]: unknown;
-};
+}
 
 const { timeRange: _noTimeRange, ...defaultFields } = DESKTOP_DEFAULT_TASK;
 

@@ -10,7 +10,7 @@ import {
   parseNumber,
   stripSearchCardPrefix,
 } from '../../core/textRules.js';
-import { attr, boxOf, classOf, isVisible, viewport, visibleText, type Box } from '../../detail/scripts/pageDom.js';
+import { attr, boxOf, classOf, isVisible, resolvedUrl, viewport, visibleText, type Box } from '../../detail/scripts/pageDom.js';
 import {
   cardForm,
   cardLabelOf,
@@ -115,16 +115,6 @@ function sourceElements(platform: CardPlatform): Element[] {
     }
   }
   return out;
-}
-
-function resolvedUrl(raw: string): string {
-  try {
-    const url = new URL(raw, location.href);
-    url.hash = '';
-    return url.href;
-  } catch {
-    return '';
-  }
 }
 
 function linkUrlOf(el: Element): string {

@@ -1,22 +1,10 @@
-// Element tests of the comment page scripts; bundled into each script.
+// Element tests of the comment page scripts; bundled into each script. The geometry and text
+// helpers they share with the detail scripts come from there, under the names used here.
+import { all, boxOf as rectOf, collapseText as collapse, isVisible, type Box as Rect } from '../../detail/scripts/pageDom.js';
 
-export interface Rect {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-  right: number;
-  bottom: number;
-}
-
-export function viewport(): { width: number; height: number } {
-  return { width: window.innerWidth || document.documentElement.clientWidth || 0, height: window.innerHeight || document.documentElement.clientHeight || 0 };
-}
-
-export function rectOf(el: Element): Rect {
-  const r = el.getBoundingClientRect();
-  return { left: r.left, top: r.top, width: r.width, height: r.height, right: r.right, bottom: r.bottom };
-}
+export { all, collapse, rectOf, type Rect };
+export { pause, viewport } from '../../detail/scripts/pageDom.js';
+export { errorMessage as errorText } from '../../core/values.js';
 
 export function roundRect(r: Rect | null): Rect | null {
   if (!r) return null;
@@ -29,10 +17,6 @@ export function classText(el: Element): string {
   if (typeof value === 'string') return value;
   if (value && typeof (value as { baseVal?: unknown }).baseVal === 'string') return (value as { baseVal: string }).baseVal;
   return el.getAttribute('class') || '';
-}
-
-export function collapse(text: unknown): string {
-  return String(text ?? '').replace(/\s+/g, ' ').trim();
 }
 
 /** The rendered text, else the text content, white space collapsed. */
@@ -66,17 +50,8 @@ export interface VisibleRule {
 }
 
 export function isShown(el: Element, rule: VisibleRule): boolean {
-  const r = rectOf(el);
-  if (!(r.width > rule.minWidth && r.height > rule.minHeight)) return false;
-  const view = viewport();
-  if (!(r.bottom > 0 && r.right > 0 && r.top < view.height && r.left < view.width)) return false;
-  const style = getComputedStyle(el);
-  if (style.display === 'none' || style.visibility === 'hidden') return false;
-  return !(rule.opacity && style.opacity === '0');
-}
-
-export function all(selector: string, root: ParentNode = document): Element[] {
-  return Array.from(root.querySelectorAll(selector));
+  if (!isVisible(el, rule.minWidth, rule.minHeight)) return false;
+  return !(rule.opacity && getComputedStyle(el).opacity === '0');
 }
 
 /** Elements whose class attribute holds one of the fragments (any case), in document order. */
@@ -94,16 +69,8 @@ export function ancestors(el: Element, limit: number): Element[] {
   return out;
 }
 
-export function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
-}
-
 export function canScroll(el: Element, margin: number): boolean {
   return el.scrollHeight > el.clientHeight + margin;
-}
-
-export function uniq<T>(items: T[]): T[] {
-  return Array.from(new Set(items));
 }
 
 /** A bubbling, cancelable click event followed by the element's own click action. */
@@ -137,8 +104,4 @@ export function scrollIntoViewCentred(el: Element, instant: boolean): void {
   } catch {
     try { el.scrollIntoView(); } catch { /* detached */ }
   }
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

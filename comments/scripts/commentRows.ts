@@ -2,19 +2,10 @@
 // pages' cues (avatar and info blocks, "赞 12") and on the real shapes (Douyin's data-e2e
 // comment items with hashed classes and nested replies, Xiaohongshu's .parent-comment items
 // with their like controls). Bundled into the page scripts that read comments.
+import type { RawComment } from '../commentRecords.js';
 import { all, ancestors, classText, hasFragment, isShown, linesOf, rawText, rectOf, textOf, viewport, withFragments } from './commentDom.js';
 
 export type Platform = 'douyin' | 'xiaohongshu';
-
-export interface RawComment {
-  author: string;
-  authorUrl: string;
-  content: string;
-  time: string;
-  likeText: string;
-  isReply: boolean;
-  isAuthorReply: boolean;
-}
 
 export const SHOWN = { minWidth: 24, minHeight: 16 };
 

@@ -1,8 +1,9 @@
 // One pass over a work page's comments: find the rows (opening the Douyin panel or scrolling
 // Xiaohongshu's note toward its comments when none shows), open a few reply threads, scroll
 // the comment list by one step and parse every row. Keeps nothing between passes.
+import type { RawComment } from '../commentRecords.js';
 import { all, canScroll, classText, hasFragment, isShown, pause, rectOf, scrollIntoViewCentred, syntheticClick, textOf, viewport, withFragments } from './commentDom.js';
-import { SHOWN, findRows, findXiaohongshuRowsByParents, parseRow, type Platform, type RawComment } from './commentRows.js';
+import { SHOWN, findRows, findXiaohongshuRowsByParents, parseRow, type Platform } from './commentRows.js';
 
 interface Options {
   platform?: unknown;

@@ -55,10 +55,8 @@ export function all(selector: string, root: ParentNode = document): Element[] {
   return Array.from(root.querySelectorAll(selector));
 }
 
-/** The link's address resolved against the page, without its fragment; empty when it does not parse. */
-export function resolvedHref(el: Element): string {
-  const raw = el.getAttribute('href');
-  if (!raw) return '';
+/** The address resolved against the page, without its fragment; empty when it does not parse. */
+export function resolvedUrl(raw: string): string {
   try {
     const url = new URL(raw, location.href);
     url.hash = '';
@@ -66,6 +64,12 @@ export function resolvedHref(el: Element): string {
   } catch {
     return '';
   }
+}
+
+/** The link's address resolved against the page, without its fragment; empty when it has none. */
+export function resolvedHref(el: Element): string {
+  const raw = el.getAttribute('href');
+  return raw ? resolvedUrl(raw) : '';
 }
 
 export function parseUrl(text: string): URL | null {

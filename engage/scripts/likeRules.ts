@@ -7,8 +7,6 @@ export type LikePlatform = 'douyin' | 'xiaohongshu';
 export type DouyinPageKind = 'video' | 'note' | 'other';
 
 const COUNT = String.raw`\d+(?:\.\d+)?\s*[万wWkK]?`;
-/** Digits with an optional decimal part and unit, nothing before or after. */
-export const isCountText = (text: string) => new RegExp(`^${COUNT}$`).test(text.trim());
 /** A bottom action bar's text: a count, the comment label, then two more counts. */
 export const isBottomBarText = (text: string) => new RegExp(`^${COUNT}\\s*(?:抢首评|全部评论|评论)\\s*${COUNT}\\s*${COUNT}$`).test(text.trim());
 

@@ -1,46 +1,18 @@
 // The gates and the sign-in diagnostics in the real execution windows of the platform session.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { BrowserContext } from 'playwright-core';
 import { DOUYIN_LOGIN_URL, markDouyinLoginPageActive, scheduleDouyinLoginDiagnostics } from '../../automation/douyinLoginDiagnostics.js';
 import { XHS_LOGIN_BANNER_ID, waitForPlatformLoginBeforeAction } from '../../automation/loginGates.js';
-import { flushPlatformSessionNow, installPlatformSessionPersistence } from '../../automation/platformSession.js';
-import { destroyAuxiliaryWindowsForAppExit, ensurePlatformWindow, presentExecutionWindow } from '../../automation/windows.js';
-import { setLogObserver } from '../../core/log.js';
-import { resetSettingsForTest, setSettingsForTest } from '../../core/settings.js';
+import { ensurePlatformWindow, presentExecutionWindow } from '../../automation/windows.js';
 import { updateRuntimeSettingsCache } from '../../core/state.js';
-import { PLATFORM_PROFILE_NAME, configurePlatformSessionLaunch } from '../../desktop/platformSession.js';
-import { setSessionHook } from '../../desktop/sessionHooks.js';
-import { useTempUserData } from '../core/helpers/userData.js';
-import { FIXTURE_LAUNCH_ARGS, installPlatformFixtures, type PlatformFixtures } from '../fixtures/platformRouter.js';
-import { testBrowserPath } from '../fixtures/testBrowser.js';
+import { installPlatformFixtures, type PlatformFixtures } from '../fixtures/platformRouter.js';
 import { waitUntil } from './helpers/executionPages.js';
+import { usePlatformSessionWindows } from './helpers/platformSessionWindows.js';
 
-const SCALE = 0.2;
-const events: { event: string; data: Record<string, unknown> }[] = [];
-const named = (event: string) => events.filter((e) => e.event === event);
 let fx: PlatformFixtures;
-
-after(async () => {
-  await destroyAuxiliaryWindowsForAppExit('before-quit');
-  await flushPlatformSessionNow('before-quit').catch(() => {});
-  configurePlatformSessionLaunch(null);
-  await new Promise((r) => setTimeout(r, 200));
-  setSessionHook(null);
-  setLogObserver(null);
-  resetSettingsForTest();
-});
-const userData = useTempUserData();
-
-before(() => {
-  const dir = userData.next();
-  setSettingsForTest({ sleepScale: SCALE, os: 'darwin' });
-  setLogObserver((event, data) => { events.push({ event, data }); });
-  setSessionHook(async (name, context: BrowserContext) => {
-    if (name === PLATFORM_PROFILE_NAME) fx = await installPlatformFixtures(context);
-  });
-  configurePlatformSessionLaunch({ executablePath: testBrowserPath(), headless: true, extraArgs: [...FIXTURE_LAUNCH_ARGS], userDataDir: () => dir });
-  installPlatformSessionPersistence();
+const { events, named } = usePlatformSessionWindows({
+  settings: { sleepScale: 0.2, os: 'darwin' },
+  onContext: async (context) => { fx = await installPlatformFixtures(context); },
 });
 
 test('a sign-in wait shows the hidden window to the user and hides it again once signed in', async () => {

@@ -1,14 +1,12 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { BrowserContext } from 'playwright-core';
 import { createDispatcher } from '../../core/channel.js';
 import { REQUEST_EXPIRED_TEXT } from '../../core/requestDeadline.js';
-import { setLogObserver } from '../../core/log.js';
-import { resetSettingsForTest, setSettingsForTest, type OsName } from '../../core/settings.js';
+import { setSettingsForTest, type OsName } from '../../core/settings.js';
 import { updateRuntimeSettingsCache } from '../../core/state.js';
 import { createAutomationHandlers } from '../../automation/handlers.js';
 import { runWithOriginalWindow } from '../../automation/originalWindowQueue.js';
-import { flushPlatformSessionNow, installPlatformSessionPersistence } from '../../automation/platformSession.js';
+import { flushPlatformSessionNow } from '../../automation/platformSession.js';
 import {
   closeOriginalWindowAfterRefresh,
   closePlatformWindowAfterCollect,
@@ -23,17 +21,21 @@ import {
   setRoutePlatformOpenToOriginal,
   type ExecutionWindow,
 } from '../../automation/windows.js';
-import { PLATFORM_PROFILE_NAME, configurePlatformSessionLaunch, runningPlatformSession } from '../../desktop/platformSession.js';
-import { setSessionHook } from '../../desktop/sessionHooks.js';
-import { useTempUserData } from '../core/helpers/userData.js';
-import { FIXTURE_LAUNCH_ARGS, installPlatformFixtures, type PlatformFixtures } from '../fixtures/platformRouter.js';
-import { testBrowserPath } from '../fixtures/testBrowser.js';
+import { runningPlatformSession } from '../../desktop/platformSession.js';
+import { installPlatformFixtures, type PlatformFixtures } from '../fixtures/platformRouter.js';
+import { usePlatformSessionWindows } from './helpers/platformSessionWindows.js';
 
-const events: { event: string; data: Record<string, unknown> }[] = [];
-const named = (event: string) => events.filter((e) => e.event === event);
 let fx: PlatformFixtures;
 let contexts = 0;
 const ABORTED_URL = 'https://www.douyin.com/qvx-test/aborted';
+const { events, named } = usePlatformSessionWindows({
+  settings: { sleepScale: 0.1 },
+  onContext: async (context) => {
+    contexts += 1;
+    fx = await installPlatformFixtures(context, { signedIn: true });
+    await context.route(ABORTED_URL, (route) => route.abort('aborted'));
+  },
+});
 
 async function until(condition: () => boolean | Promise<boolean>, what: string, ms = 10000): Promise<void> {
   for (const deadline = Date.now() + ms; Date.now() < deadline;) {
@@ -45,33 +47,6 @@ async function until(condition: () => boolean | Promise<boolean>, what: string, 
 
 const hidden = (hideExecution: boolean, autoCommentPublish = hideExecution) =>
   updateRuntimeSettingsCache({ runtimeSettings: { hideExecution, autoCommentPublish } });
-
-after(async () => {
-  await destroyAuxiliaryWindowsForAppExit('before-quit');
-  await flushPlatformSessionNow('before-quit').catch(() => {});
-  configurePlatformSessionLaunch(null);
-  // The debounced flush of the last closes still logs into the folder.
-  await new Promise((r) => setTimeout(r, 200));
-  setSessionHook(null);
-  setLogObserver(null);
-  resetSettingsForTest();
-});
-// Registered after the cleanup above, so that the folder goes last.
-const userData = useTempUserData();
-
-before(() => {
-  const dir = userData.next();
-  setSettingsForTest({ sleepScale: 0.1 });
-  setLogObserver((event, data) => { events.push({ event, data }); });
-  setSessionHook(async (name, context: BrowserContext) => {
-    if (name !== PLATFORM_PROFILE_NAME) return;
-    contexts += 1;
-    fx = await installPlatformFixtures(context, { signedIn: true });
-    await context.route(ABORTED_URL, (route) => route.abort('aborted'));
-  });
-  configurePlatformSessionLaunch({ executablePath: testBrowserPath(), headless: true, extraArgs: [...FIXTURE_LAUNCH_ARGS], userDataDir: () => dir });
-  installPlatformSessionPersistence();
-});
 
 test('a navigation abort: code -3, ERR_ABORTED in any case, or a navigation replaced by the next one', () => {
   const cases: [unknown, boolean][] = [

@@ -9,7 +9,7 @@ import { setSettingsForTest } from '../../core/settings.js';
 import type { DesktopWindow } from '../../desktop/window.js';
 import { ensureCandidateActive } from '../../collect/candidateToken.js';
 import { collectLimit, maxAttemptsFor, type QueuedCandidate } from '../../collect/clickProbeRun.js';
-import type { CandidateWorkContext, CandidateWorkResult } from '../../collect/douyinCandidateWork.js';
+import type { CandidateWorkContext, CandidateWorkResult } from '../../collect/candidateWork.js';
 import { collectDouyinByClickProbe, type DouyinCollectorSeams } from '../../collect/douyinClickProbe.js';
 import { collectXiaohongshuByClickProbe, type XiaohongshuCollectorSeams } from '../../collect/xiaohongshuClickProbe.js';
 import type { ClickProbeCandidate } from '../../collect/searchCards.js';

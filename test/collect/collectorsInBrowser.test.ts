@@ -3,15 +3,16 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Route } from 'playwright-core';
 import { clearCollectCancel } from '../../core/collectCancel.js';
 import { setLogObserver } from '../../core/log.js';
 import { setProgressSink } from '../../core/progressSink.js';
+import { normalizePlatformDetailUrl } from '../../core/platformUrls.js';
 import { PLATFORM_CONFIG } from '../../core/platforms.js';
 import { resetSettingsForTest, setSettingsForTest } from '../../core/settings.js';
 import { updateRuntimeSettingsCache } from '../../core/state.js';
 import { loadPlatformSearchWithBlankRetry } from '../../automation/readiness.js';
-import { currentOriginalWindow, destroyAuxiliaryWindowsForAppExit, ensurePlatformWindow, getRoutePlatformOpenToOriginal } from '../../automation/windows.js';
+import { currentOriginalWindow, destroyAuxiliaryWindowsForAppExit, ensurePlatformWindow, getRoutePlatformOpenToOriginal, type ExecutionWindow } from '../../automation/windows.js';
 import { PLATFORM_PROFILE_NAME, closePlatformSession, configurePlatformSessionLaunch } from '../../desktop/platformSession.js';
 import { setSessionHook } from '../../desktop/sessionHooks.js';
 import { newCandidateToken } from '../../collect/candidateToken.js';
@@ -27,9 +28,12 @@ import { startShortLinkServer } from './helpers/shortLinkServer.js';
 
 const skip = !existsSync(testBrowserPath()) && 'no browser';
 const WORK_ID = '7351234567890123400';
+const WORK_PAGE = new RegExp(`^https://www\\.douyin\\.com/video/${WORK_ID}`);
+const canonicalWork = (url: unknown) => normalizePlatformDetailUrl(url, 'douyin');
 const events: { event: string; data: Record<string, unknown> }[] = [];
 const named = (event: string) => events.filter((e) => e.event === event);
 let fx: PlatformFixtures;
+let session: BrowserContext;
 let stopShortLinks: (() => Promise<void>) | null = null;
 const userData = useTempUserData();
 
@@ -40,7 +44,9 @@ describe('click-probe collectors on the fixture search pages', { skip, timeout: 
     setLogObserver((event, data) => { events.push({ event, data }); });
     setProgressSink(() => {});
     setSessionHook(async (name, context: BrowserContext) => {
-      if (name === PLATFORM_PROFILE_NAME) fx = await installPlatformFixtures(context, { signedIn: true, switches: { loadDelay: '50' } });
+      if (name !== PLATFORM_PROFILE_NAME) return;
+      session = context;
+      fx = await installPlatformFixtures(context, { signedIn: true, switches: { loadDelay: '50' } });
     });
     configurePlatformSessionLaunch({ executablePath: testBrowserPath(), headless: true, extraArgs: [...FIXTURE_LAUNCH_ARGS], userDataDir: () => dir });
     stopShortLinks = await startShortLinkServer();
@@ -126,19 +132,22 @@ describe('click-probe collectors on the fixture search pages', { skip, timeout: 
     assert.equal(named('xiaohongshu-stop-no-more-results').length, 1);
   });
 
+  // One candidate of the first work at the centre of an element of the search page.
+  const pointOfIn = async (window: ExecutionWindow, selector: string) => window.page.engine.evaluate((sel) => {
+    const box = document.querySelector(sel)!.getBoundingClientRect();
+    return { x: Math.round(box.left + box.width / 2), y: Math.round(box.top + box.height / 2) };
+  }, selector);
+  const candidate = (point: { x: number; y: number }): QueuedCandidate => ({
+    index: 0, targetKind: 'card-safe', ...point, hitHref: '', hitLabel: '', title: '', author: '装修老王', authorUrl: '', engagement: 0,
+    likes: 0, comments: 0, collections: 0, shares: 0, contactDetected: false, contactSummary: '', publishedAtText: '', summary: '',
+    scopedUrl: `https://www.douyin.com/video/${WORK_ID}`, scopedSource: 'card-attribute', noteUrl: '', key: 'k', queueOrder: 1,
+  });
+
   test('douyin candidate work: a work open as an overlay is read there, nothing opened fails without trying the card URL', async () => {
     fx.setSwitches({ pageSize: '6', batchLimit: '0' }, 'douyin');
     const window = await searchWindow('douyin');
     const searchUrl = window.page.url();
-    const pointOf = async (selector: string) => window.page.engine.evaluate((sel) => {
-      const box = document.querySelector(sel)!.getBoundingClientRect();
-      return { x: Math.round(box.left + box.width / 2), y: Math.round(box.top + box.height / 2) };
-    }, selector);
-    const candidate = (point: { x: number; y: number }): QueuedCandidate => ({
-      index: 0, targetKind: 'card-safe', ...point, hitHref: '', hitLabel: '', title: '', author: '装修老王', authorUrl: '', engagement: 0,
-      likes: 0, comments: 0, collections: 0, shares: 0, contactDetected: false, contactSummary: '', publishedAtText: '', summary: '',
-      scopedUrl: `https://www.douyin.com/video/${WORK_ID}`, scopedSource: 'card-attribute', noteUrl: '', key: 'k', queueOrder: 1,
-    });
+    const pointOf = (selector: string) => pointOfIn(window, selector);
     const context = (startUrl: string) => ({ window, startUrl, pass: 1, token: newCandidateToken() });
 
     // A Meta-click on the tabs opens nothing: the search page is read as an overlay and has no work.
@@ -156,6 +165,27 @@ describe('click-probe collectors on the fixture search pages', { skip, timeout: 
     assert.equal((overlay.authorProfileData?.profile as { fansCount?: number }).fansCount, 125000);
     assert.equal(window.page.url(), searchUrl, 'the overlay is closed before the work returns');
     assert.equal(await currentOriginalWindow()?.isVisible(), false);
+  });
+
+  test('douyin candidate work: a work whose page answers after the click\'s wait is read in the work window', async () => {
+    fx.setSwitches({ pageSize: '6', batchLimit: '0' }, 'douyin');
+    const window = await searchWindow('douyin');
+    const point = await pointOfIn(window, '.search-result-card .cover-img');
+    // The work window has the click's request at once, the work's page only after the wait.
+    const late = async (route: Route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.fallback();
+    };
+    await session.route(WORK_PAGE, late);
+    try {
+      const overlayReads = named('douyin-mother-detail-fallback-result').length;
+      const result = await collectDouyinCandidateInWorkWindow(candidate(point), { window, startUrl: window.page.url(), pass: 1, token: newCandidateToken() });
+      assert.equal(result.ok, true, JSON.stringify(result).slice(0, 400));
+      assert.equal(canonicalWork(result.detailUrl), `https://www.douyin.com/video/${WORK_ID}`);
+      assert.equal(named('douyin-mother-detail-fallback-result').length, overlayReads, 'the search page is not read as an overlay');
+    } finally {
+      await session.unroute(WORK_PAGE, late);
+    }
   });
 
   test('a candidate work given up at its limit stops before its next step on a window', async () => {

@@ -4,26 +4,19 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo, LookupFunction } from 'node:net';
-import type { BrowserContext } from 'playwright-core';
 import { createDispatcher } from '../../core/channel.js';
 import { requestCollectCancel } from '../../core/collectCancel.js';
 import { deleteLead, updateLeadStatus } from '../../core/handlers/stateHandlers.js';
-import { setLogObserver } from '../../core/log.js';
 import { setProgressSink } from '../../core/progressSink.js';
-import { resetSettingsForTest, setSettingsForTest } from '../../core/settings.js';
 import { readState, writeState, type Lead } from '../../core/state.js';
-import { flushPlatformSessionNow, installPlatformSessionPersistence } from '../../automation/platformSession.js';
 import { setShareLinkNetwork } from '../../automation/shareLinks.js';
-import { destroyAuxiliaryWindowsForAppExit, ensureOriginalWindow } from '../../automation/windows.js';
-import { PLATFORM_PROFILE_NAME, configurePlatformSessionLaunch } from '../../desktop/platformSession.js';
-import { setSessionHook } from '../../desktop/sessionHooks.js';
+import { ensureOriginalWindow } from '../../automation/windows.js';
 import { authorGroupKeyForLead } from '../../detail/authorGroup.js';
 import { createDetailHandlers } from '../../detail/handlers.js';
 import { createAutomationHandlers } from '../../automation/handlers.js';
 import { createCollectionHandlers } from '../../collect/collectionHandlers.js';
-import { useTempUserData } from '../core/helpers/userData.js';
-import { FIXTURE_LAUNCH_ARGS, installPlatformFixtures, loadFixtureData, respondToFixtureRequest, type FixtureState, type PlatformFixtures } from '../fixtures/platformRouter.js';
-import { testBrowserPath } from '../fixtures/testBrowser.js';
+import { usePlatformSessionWindows } from '../automation/helpers/platformSessionWindows.js';
+import { installPlatformFixtures, loadFixtureData, respondToFixtureRequest, type FixtureState, type PlatformFixtures } from '../fixtures/platformRouter.js';
 
 const DY = 'https://www.douyin.com';
 const XHS = 'https://www.xiaohongshu.com';
@@ -36,9 +29,7 @@ const XHS_TOKEN = 'ABx7000Tk0ZuQ=';
 // A host the session cannot load, as the user reads it.
 const BLOCKED_TEXT = '页面加载失败：页面地址被拦截（ERR_BLOCKED_BY_CLIENT）';
 
-const events: { event: string; data: Record<string, unknown> }[] = [];
 const progress: Record<string, unknown>[] = [];
-const named = (event: string) => events.filter((e) => e.event === event);
 let onEvent: ((event: string, data: Record<string, unknown>) => Promise<void> | void) | null = null;
 let fx: PlatformFixtures;
 let shortBase = '';
@@ -66,37 +57,23 @@ async function startShortLinkServer(): Promise<void> {
   setShareLinkNetwork({ lookup, idleTimeoutMs: 3000, resolveDeadlineMs: 8000 });
 }
 
-after(async () => {
-  await destroyAuxiliaryWindowsForAppExit('before-quit');
-  await flushPlatformSessionNow('before-quit').catch(() => {});
-  configurePlatformSessionLaunch(null);
-  await new Promise((r) => setTimeout(r, 200));
+const { named } = usePlatformSessionWindows({
+  settings: { sleepScale: 0.1 },
+  onContext: async (context) => { fx = await installPlatformFixtures(context, { signedIn: true, data: loadFixtureData() }); },
+  onEvent: (event, data) => onEvent?.(event, data),
+});
+
+after(() => {
   for (const server of servers) {
     server.closeAllConnections();
     server.close();
   }
   setShareLinkNetwork(null);
-  setSessionHook(null);
-  setLogObserver(null);
   setProgressSink(null);
-  resetSettingsForTest();
 });
-const userData = useTempUserData();
 
 before(async () => {
-  const dir = userData.next();
-  setSettingsForTest({ sleepScale: 0.1 });
-  setLogObserver(async (event, data) => {
-    events.push({ event, data });
-    await onEvent?.(event, data);
-  });
   setProgressSink((record) => { progress.push(record); });
-  setSessionHook(async (name, context: BrowserContext) => {
-    if (name !== PLATFORM_PROFILE_NAME) return;
-    fx = await installPlatformFixtures(context, { signedIn: true, data: loadFixtureData() });
-  });
-  configurePlatformSessionLaunch({ executablePath: testBrowserPath(), headless: true, extraArgs: [...FIXTURE_LAUNCH_ARGS], userDataDir: () => dir });
-  installPlatformSessionPersistence();
   await startShortLinkServer();
   // The session (and with it the fixtures) starts with the first window, so that each test
   // also runs on its own.

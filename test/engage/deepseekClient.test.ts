@@ -3,8 +3,7 @@
 import { after, before, beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
+import { createServer, type AddressInfo } from 'node:net';
 import { createRefusingCredentialStore, setCredentialStore, type CredentialStore } from '../../core/credentials.js';
 import { logFile } from '../../core/log.js';
 import { normalizeState } from '../../core/state.js';

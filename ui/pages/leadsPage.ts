@@ -12,7 +12,7 @@ import { openLeadCommentMaterialModal } from './materialPicker.js';
 import { ingestTimeFilterOptions, leadPlatformFilterOptions, leadStatusFilterOptions, visibleTableLeads } from '../shell/leadHelpers.js';
 import { bulkToolbarState, headBoxState, setLeadSelected, syncSelectedLeadIds, toggleAllFilteredLeads } from '../shell/leadSelection.js';
 import { LEADS_PAGE_COLUMNS, leadRowsHtml, tableHeadHtml } from '../shell/leadTable.js';
-import { ROW_ACTION_KEYS, activateLead, runRowAction, setLeadFilter, toggleWorkbenchRowSelection, updateBulkSelectionUi } from './workbenchPage.js';
+import { ROW_ACTION_KEYS, runRowAction, setLeadFilter, toggleWorkbenchRowSelection, updateBulkSelectionUi } from './workbenchPage.js';
 import { state, type Lead } from '../shell/state.js';
 import { renderCurrentPage } from '../shell/router.js';
 
@@ -147,7 +147,3 @@ export const leadsPageInputActions: Record<string, (control: HTMLElement) => voi
   manualLeadUrlInput: (control) => { state.manualLeadModal.url = (control as HTMLTextAreaElement).value; },
 };
 
-/** A click on a row outside its box, buttons and menu. */
-export function selectLeadRow(id: string): void {
-  activateLead(id);
-}

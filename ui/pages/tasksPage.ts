@@ -9,7 +9,7 @@ import { render } from '../shell/router.js';
 import { readTaskFromForm, TASK_SAVE_FAILED_TEXT, TASK_SAVED_TEXT, writeTaskToForm } from '../shell/taskForm.js';
 import { failureText, settled } from '../shell/requests.js';
 import {
-  buildNewTaskDraft, createTaskId, defaultTask, displayKeywords, keywordAtCursor, normalizeTask, replaceTaskInList,
+  buildNewTaskDraft, createTaskId, DEFAULT_TASK, displayKeywords, keywordAtCursor, normalizeTask, replaceTaskInList,
   splitKeywords, taskStatusText, type PageTask,
 } from '../shell/taskModel.js';
 import { confirmAction } from '../shell/confirmDialog.js';
@@ -171,7 +171,7 @@ export const tasksPageActions: Record<string, PageAction> = {
     if (!(await confirmAction(`确定删除任务“${task.name}”吗？`))) return;
     let remaining = state.tasks.filter((item) => item.id !== task.id);
     if (remaining.length === 0) {
-      remaining = [normalizeTask({ ...defaultTask, keywords: [...defaultTask.keywords], id: createTaskId(), name: defaultTask.name }, 0)];
+      remaining = [normalizeTask({ ...DEFAULT_TASK, keywords: [...DEFAULT_TASK.keywords], id: createTaskId(), name: DEFAULT_TASK.name }, 0)];
     }
     state.tasks = remaining;
     const first = remaining[0];

@@ -8,7 +8,6 @@ import { state } from './state.js';
 import { persistTask, renderSearchKeywordSelect, updateDouyinAutoplayGuideUi, updatePlatformLoginUi, updateTaskHeader } from './taskForm.js';
 import { advanceTaskKeyword, replaceTaskInList, splitKeywords, type PageTask } from './taskModel.js';
 
-export const LOOP_IDLE_TEXT = '未开始';
 export const LOOP_PREPARING_TEXT = '循环准备中';
 export const LOOP_DONE_TEXT = '本轮完成';
 export const LOOP_STOPPING_TEXT = '正在停止...';

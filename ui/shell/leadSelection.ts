@@ -1,8 +1,7 @@
 // The lead selection (ticked rows, in ticking order) and the active lead: pure rules over the
 // page state.
-import { visibleTableLeads } from './leadHelpers.js';
+import { sortLeadsByNewest, visibleTableLeads } from './leadHelpers.js';
 import { state, type Lead } from './state.js';
-import { sortLeadsByNewest } from './leadHelpers.js';
 
 export type HeadBoxState = 'checked' | 'mixed' | 'unchecked';
 

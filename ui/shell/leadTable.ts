@@ -10,7 +10,6 @@ import { state, type Lead } from './state.js';
 
 export const EMPTY_TABLE_TEXT = '当前入库时间范围内暂无线索。';
 export const DEFAULT_PAGE_SIZE = 20;
-export const PAGE_SIZE_OPTIONS = [20, 50] as const;
 
 /** Columns of the workbench table (10) and the leads-page table (11). */
 export const WORKBENCH_COLUMNS = ['线索ID', '', '内容标题', '平台', '作者', '发布时间/采集时间', '评论数', '点赞数', '跟进状态', '操作'];

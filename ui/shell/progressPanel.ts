@@ -1,24 +1,13 @@
 // The operation progress panel: the page's own batch steps and the main process's progress
 // records meet in one merge rule keyed by the operation's name, so the steps the main process
 // reports for a request land in the entry the page opened for it.
+import { DEFAULT_OPERATION, type OperationProgress } from '../../core/progress.js';
 import { escapeHtml } from './helpers.js';
 import { state } from './state.js';
 
-/** A closing record of the main process may also say 'stopped', drawn as a failure. */
-export type ProgressStatus = 'running' | 'completed' | 'failed' | 'stopped';
-export type ProgressEntry = {
-  id: string;
-  active: boolean;
-  status: string;
-  operation: string;
-  phase: string;
-  detail: string;
-  current: number;
-  total: number;
-  percent: number;
-};
+/** A main-process record with the page's id; its status is 'running' or how it ended (a 'stopped' one is drawn as a failure). */
+export type ProgressEntry = Omit<OperationProgress, 'status'> & { id: string; status: string };
 
-const DEFAULT_OPERATION = '正在执行';
 const MAX_ENTRIES = 3;
 
 const entries = (): ProgressEntry[] => state.operationProgresses as ProgressEntry[];

@@ -1,7 +1,7 @@
 // The page's state: one plain object that every page module reads and writes and from which
 // every screen is rendered afresh. Plain data only, so the pure helpers can import it in Node.
+import { DEFAULT_TASK, type TaskRecord } from '../../core/keywordTask.js';
 import { PLATFORM_CONFIG, PLATFORM_HOSTS, isPlatformId, type PlatformId } from '../../core/platforms.js';
-import { defaultTask, type PageTask } from './taskDefaults.js';
 
 export type { PlatformId } from '../../core/platforms.js';
 export type Lead = Record<string, any>;
@@ -70,8 +70,8 @@ function initialState() {
     leadPlatformFilter: 'all',
     leadStatusFilter: 'all',
     activeCommentTab: 'mine',
-    currentTask: { ...defaultTask, keywords: [...defaultTask.keywords] } as PageTask,
-    tasks: [] as PageTask[],
+    currentTask: { ...DEFAULT_TASK, keywords: [...DEFAULT_TASK.keywords] } as TaskRecord,
+    tasks: [] as TaskRecord[],
     activeTaskId: 'task-default',
     selectedPlatform: 'xiaohongshu' as PlatformId,
     taskPageMode: 'list' as 'list' | 'create',
@@ -79,7 +79,7 @@ function initialState() {
      * A new task in the tasks page's editor, not yet saved. It is kept apart from `currentTask`,
      * so the workbench form, its saves and the keyword loop never see it.
      */
-    taskDraft: null as PageTask | null,
+    taskDraft: null as TaskRecord | null,
     autoLoopRunning: false,
     autoLoopStopRequested: false,
     activePage: 'workbench',

@@ -7,7 +7,7 @@ import { failureText, settled } from './requests.js';
 import { renderTable } from './router.js';
 import { isKnownPlatform, platformConfig, state, type PlatformId } from './state.js';
 import {
-  createTaskId, defaultTask, displayKeywords, keywordAtCursor, normalizeTask, replaceTaskInList, splitKeywords, type PageTask,
+  createTaskId, DEFAULT_TASK, displayKeywords, keywordAtCursor, normalizeTask, replaceTaskInList, splitKeywords, type PageTask,
 } from './taskModel.js';
 
 export const TASK_SAVED_TEXT = '任务已保存';
@@ -32,7 +32,7 @@ function numberOr(value: string, fallback: number): number {
 export function readTaskFromForm(): PageTask {
   const current = state.currentTask;
   let keywords = splitKeywords(fieldValue('keywordInput'));
-  if (keywords.length === 0) keywords = [...defaultTask.keywords];
+  if (keywords.length === 0) keywords = [...DEFAULT_TASK.keywords];
   const chosen = fieldValue('searchKeywordSelect');
   const keyword = keywords.includes(chosen) ? chosen : keywords.includes(current.keyword) ? current.keyword : keywords[0];
   const cursor = typeof current.nextKeywordIndex === 'number' && Number.isFinite(current.nextKeywordIndex) ? current.nextKeywordIndex : 0;
@@ -42,7 +42,7 @@ export function readTaskFromForm(): PageTask {
     keywords,
     keyword,
     id: current.id || state.activeTaskId || createTaskId(),
-    name: fieldValue('taskNameInput').trim() || current.name || defaultTask.name,
+    name: fieldValue('taskNameInput').trim() || current.name || DEFAULT_TASK.name,
     // Clamped, not wrapped: cutting the list keeps the cursor on its last keyword.
     nextKeywordIndex: Math.min(Math.max(Math.trunc(cursor), 0), keywords.length - 1),
     minEngagement: numberOr(fieldValue('minEngagementInput'), 0),
@@ -74,7 +74,7 @@ export function updateTaskHeader(): void {
   const title = byId('progressTitle');
   const task = state.currentTask;
   if (title) title.textContent = `${labelOf(task.platform) ?? task.platform} · ${task.keyword || keywordAtCursor(task)}`;
-  setFieldValue(byId<HTMLInputElement>('taskNameInput'), task.name || defaultTask.name);
+  setFieldValue(byId<HTMLInputElement>('taskNameInput'), task.name || DEFAULT_TASK.name);
 }
 
 export function updatePlatformLoginUi(): void {

@@ -1,25 +1,11 @@
 // The page's copy of the keyword tasks: its normaliser (a twin of the main process's, with the
 // page's own rules) and the keyword cursor that picks the keyword that runs next.
+import { DEFAULT_KEYWORD, DEFAULT_TASK, splitKeywords, type TaskRecord } from '../../core/keywordTask.js';
 import { randomHexDigits } from './helpers.js';
 import { state } from './state.js';
-import { defaultTask, DEFAULT_KEYWORD, type PageTask } from './taskDefaults.js';
 
-export { defaultTask, type PageTask } from './taskDefaults.js';
-
-const KEYWORD_SEPARATORS = /[\n,，;；、]+/;
-
-export function splitKeywords(value: unknown): string[] {
-  const items = Array.isArray(value) ? value : String(value ?? '').split(KEYWORD_SEPARATORS);
-  const seen = new Set<string>();
-  const out: string[] = [];
-  for (const item of items) {
-    const text = String(item ?? '').trim();
-    if (!text || seen.has(text)) continue;
-    seen.add(text);
-    out.push(text);
-  }
-  return out;
-}
+export { DEFAULT_TASK, splitKeywords };
+export type PageTask = TaskRecord;
 
 export function createTaskId(): string {
   return `task-${Date.now()}-${randomHexDigits(6)}`;
@@ -43,7 +29,7 @@ export function normalizeTask(task: unknown, index = 0): PageTask {
   const { region: _region, ...rest } = input;
   const fromList = Array.isArray(input.keywords) && input.keywords.length > 0 ? splitKeywords(input.keywords) : [];
   let keywords = fromList.length > 0 ? fromList : splitKeywords(input.keyword);
-  if (keywords.length === 0) keywords = [...defaultTask.keywords];
+  if (keywords.length === 0) keywords = [...DEFAULT_TASK.keywords];
   const nextKeywordIndex = normalizeCursor(input.nextKeywordIndex, keywords.length);
   const givenKeyword = typeof input.keyword === 'string' ? input.keyword : '';
   const keyword = keywords.includes(givenKeyword) ? givenKeyword : keywords[nextKeywordIndex] ?? keywords[0];
@@ -55,7 +41,7 @@ export function normalizeTask(task: unknown, index = 0): PageTask {
   const minEngagement = numberOrNaN(input.minEngagement);
   return {
     ...rest,
-    id: given('id') || (index === 0 ? defaultTask.id : createTaskId()),
+    id: given('id') || (index === 0 ? DEFAULT_TASK.id : createTaskId()),
     name: given('name') || given('taskName') || `关键词任务_${index + 1}`,
     keyword,
     keywords,
@@ -64,14 +50,14 @@ export function normalizeTask(task: unknown, index = 0): PageTask {
     createdAt: given('createdAt'),
     minEngagement: Number.isFinite(minEngagement) ? minEngagement : 0,
     limit: Number.isFinite(limitValue) && limitValue > 0 ? Math.max(1, Math.round(limitValue)) : 1,
-    timeRange: input.timeRange === undefined ? defaultTask.timeRange : (input.timeRange as string),
+    timeRange: input.timeRange === undefined ? DEFAULT_TASK.timeRange : (input.timeRange as string),
     platform: input.platform === 'douyin' ? 'douyin' : 'xiaohongshu',
   };
 }
 
 export function normalizeTasks(list: unknown, fallbackTask?: unknown): PageTask[] {
   if (Array.isArray(list) && list.length > 0) return list.map((task, index) => normalizeTask(task, index));
-  return [normalizeTask(fallbackTask ?? defaultTask, 0)];
+  return [normalizeTask(fallbackTask ?? DEFAULT_TASK, 0)];
 }
 
 export function replaceTaskInList(task: unknown, list: readonly PageTask[] = state.tasks): PageTask[] {

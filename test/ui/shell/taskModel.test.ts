@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { resetState, state } from '../../../ui/shell/state.js';
 import {
-  advanceTaskKeyword, buildNewTaskDraft, createTaskId, defaultTask, displayKeywords, keywordAtCursor, normalizeTask,
+  advanceTaskKeyword, buildNewTaskDraft, createTaskId, DEFAULT_TASK, displayKeywords, keywordAtCursor, normalizeTask,
   normalizeTasks, replaceTaskInList, splitKeywords, taskStatusText,
 } from '../../../ui/shell/taskModel.js';
 
@@ -28,7 +28,7 @@ test('normalizeTask: keywords, cursor and current keyword', () => {
     [{ keywords: ['A', 'B', 'C'], nextKeywordIndex: '1' }, { keywords: ['A', 'B', 'C'], nextKeywordIndex: 1, keyword: 'B' }],
     [{ keywords: ['A', 'B', 'C'], nextKeywordIndex: 1, keyword: 'Z' }, { keywords: ['A', 'B', 'C'], nextKeywordIndex: 1, keyword: 'B' }],
     [{ keywords: ['A', 'B', 'C'], nextKeywordIndex: 1, keyword: 'C' }, { keywords: ['A', 'B', 'C'], nextKeywordIndex: 1, keyword: 'C' }],
-    [{ keywords: [' ', ''], keyword: '' }, { keywords: [...defaultTask.keywords], nextKeywordIndex: 0, keyword: '装修避坑' }],
+    [{ keywords: [' ', ''], keyword: '' }, { keywords: [...DEFAULT_TASK.keywords], nextKeywordIndex: 0, keyword: '装修避坑' }],
   ];
   for (const [input, expected] of cases) {
     const task = normalizeTask(input);
@@ -106,7 +106,7 @@ test('task ids and new drafts', () => {
   resetState();
   for (let i = 0; i < 200; i += 1) assert.match(createTaskId(), TASK_ID);
   state.tasks = normalizeTasks([{ id: 'a' }, { id: 'b' }]);
-  const draft = buildNewTaskDraft({ ...defaultTask, limit: 9, minEngagement: 30, platform: 'douyin', timeRange: '7d' });
+  const draft = buildNewTaskDraft({ ...DEFAULT_TASK, limit: 9, minEngagement: 30, platform: 'douyin', timeRange: '7d' });
   const now = new Date();
   assert.equal(draft.name, `新任务_${now.getMonth() + 1}月${now.getDate()}日`);
   assert.deepEqual([draft.keyword, draft.keywords, draft.limit, draft.minEngagement, draft.platform, draft.timeRange], ['新关键词', ['新关键词'], 9, 30, 'douyin', '']);
