@@ -7,57 +7,18 @@ import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { resetSettingsForTest, setSettingsForTest } from '../../core/settings.js';
-import { wrapPage, type DesktopPage } from '../../desktop/page.js';
+import type { DesktopPage } from '../../desktop/page.js';
 import { workPageContext } from '../../comments/workPage.js';
-import { prepareXiaohongshuCommentsByScroll } from '../../comments/xiaohongshuCommentArea.js';
 import { HEART_MISSING, HEART_SEARCH_TIMEOUT, likeTargetLeadComment, type HeartLikeResult } from '../../engage/commentHeart.js';
-import { commenterName, sampleCommentThreads } from '../fixtures/comments/commentData.js';
-import { loadFixtureData } from '../fixtures/fixtureData.js';
+import { commenterName } from '../fixtures/comments/commentData.js';
 import { installPlatformFixtures } from '../fixtures/platformRouter.js';
 import { launchTestBrowser, testBrowserPath } from '../fixtures/testBrowser.js';
+import { PLAIN_VIDEO, TILES, XHS_PLAIN, XHS_TILES, commentedWorksData, openDouyinCommentPanel, openXiaohongshuCommentArea } from './helpers/commentWorkPages.js';
 
 const skip = !existsSync(testBrowserPath()) && 'no browser';
-const DY = 'https://www.douyin.com';
-const VIDEO = '7351234567890123400';
-const PLAIN_VIDEO = '7351234567890131320';
-const XHS_NOTE = '65f1a2b3c4d5e6f708192a10';
-const XHS_PLAIN = '65f1a2b3c4d5e6f708192a13';
-const TILES = { id: 'c2', content: '这个瓷砖是什么牌子的', author: '邻居2号' };
-const XHS_TILES = { id: 'c2', content: '这个瓷砖是什么牌子的', author: '业主2' };
 
 let browser: Browser;
 let context: BrowserContext;
-
-function data() {
-  const d = loadFixtureData();
-  const people = [1, 2, 3, 4].map((n) => ({ id: `MS4wLjABAAAAheartCommenter${n}`, name: `邻居${n}号` }));
-  d.douyin.works.find((w) => w.id === VIDEO)!.commentList = sampleCommentThreads(people, { id: 'MS4wLjABAAAAx1Lao9WangZh7uangXiu', name: '装修老王' });
-  const xhsPeople = [1, 2, 3, 4].map((n) => ({ id: `99${String(n).padStart(22, '0')}`, name: `业主${n}` }));
-  d.xiaohongshu.notes.find((n) => n.id === XHS_NOTE)!.commentList = sampleCommentThreads(xhsPeople, { id: '5f8e1a2b3c4d5e6f7a8b9c0d', name: '家居研究所' });
-  return d;
-}
-
-async function open(url: string): Promise<DesktopPage> {
-  const page = await context.newPage();
-  await page.goto(url, { waitUntil: 'load' });
-  await page.waitForFunction(() => (window as any).__fixture?.rendered === true);
-  return wrapPage(page);
-}
-
-/** A Douyin work with its comment panel open and its first rows shown. */
-async function douyinPanel(query: string, work = VIDEO): Promise<DesktopPage> {
-  const page = await open(`${DY}/video/${work}?${query}`);
-  await page.engine.keyboard.press('x');
-  await page.engine.waitForSelector('[data-e2e="comment-list"] [data-e2e="comment-item"] .comment-item-info-wrap, [data-e2e="comment-list"] .comment-item');
-  return page;
-}
-
-async function xiaohongshuArea(query: string, note = XHS_NOTE): Promise<DesktopPage> {
-  const page = await open(`https://www.xiaohongshu.com/explore/${note}?xsec_token=t&${query}`);
-  const area = await prepareXiaohongshuCommentsByScroll(workPageContext(page, false));
-  assert.equal(area.ok, true, JSON.stringify(area));
-  return page;
-}
 
 const likes = async (page: DesktopPage) => (await page.engine.evaluate(() => (window as any).__fixture.events) as { type: string; action?: string; comment?: string; liked?: boolean; trusted?: boolean }[])
   .filter((e) => e.type === 'comment-control' && e.action === 'like');
@@ -74,7 +35,7 @@ describe('pressing a collected comment\'s heart', { skip }, () => {
     setSettingsForTest({ sleepScale: 0.1, os: 'linux' });
     browser = await launchTestBrowser();
     context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
-    await installPlatformFixtures(context, { signedIn: true, switches: { commentDelay: '30' }, data: data() });
+    await installPlatformFixtures(context, { signedIn: true, switches: { commentDelay: '30' }, data: commentedWorksData('heart', '99') });
   });
   after(async () => {
     resetSettingsForTest();
@@ -90,7 +51,7 @@ describe('pressing a collected comment\'s heart', { skip }, () => {
   ];
   for (const shape of SHAPES) {
     test(shape.name, async () => {
-      const page = await douyinPanel(shape.query);
+      const page = await openDouyinCommentPanel(context, shape.query);
       const result = found(await likeTargetLeadComment(workPageContext(page, false), TILES, 'douyin'));
       assert.deepEqual([result.target.source, result.alreadyLiked, result.round], [shape.source, false, 0]);
       assert.match(result.target.matched ?? '', /这个瓷砖是什么牌子的/);
@@ -100,7 +61,7 @@ describe('pressing a collected comment\'s heart', { skip }, () => {
   }
 
   test('a comment whose replies are open: no heart of a reply is taken for its own', async () => {
-    const page = await douyinPanel('');
+    const page = await openDouyinCommentPanel(context, '');
     await page.engine.click('[data-fx-comment="c1"] .hExp');
     await page.engine.waitForSelector('[data-fx-comment="r2"]', { state: 'visible' });
     const result = await likeTargetLeadComment(workPageContext(page, false), { content: '厨房改造预算大概多少？', author: '邻居1号' }, 'douyin');
@@ -110,7 +71,7 @@ describe('pressing a collected comment\'s heart', { skip }, () => {
   });
 
   test('Xiaohongshu: the like-wrapper by its class, beside a reply bubble with a count; like-active alone is no like', async () => {
-    const page = await xiaohongshuArea('fx_replyBubble=1&fx_heartActiveClass=1');
+    const page = await openXiaohongshuCommentArea(context, 'fx_replyBubble=1&fx_heartActiveClass=1');
     const result = found(await likeTargetLeadComment(workPageContext(page, false), XHS_TILES, 'xiaohongshu'));
     assert.deepEqual([result.target.source, result.alreadyLiked], ['semantic-like-selector', false]);
     assert.deepEqual((await likes(page)).map((e) => [e.comment, e.liked]), [[XHS_TILES.id, true]]);
@@ -118,12 +79,12 @@ describe('pressing a collected comment\'s heart', { skip }, () => {
   });
 
   test('a heart already pressed is reported and left alone, on both platforms', async () => {
-    const douyin = await douyinPanel('fx_likedComments=c2,c5');
+    const douyin = await openDouyinCommentPanel(context, 'fx_likedComments=c2,c5');
     const dy = found(await likeTargetLeadComment(workPageContext(douyin, false), TILES, 'douyin'));
     assert.deepEqual([dy.alreadyLiked, dy.target.pressedSignal, dy.click.skipped], [true, 'colour', true]);
     assert.deepEqual(await likes(douyin), [], 'a press would have taken the like back');
 
-    const xhs = await xiaohongshuArea('fx_likedComments=c2&fx_heartActiveClass=1');
+    const xhs = await openXiaohongshuCommentArea(context, 'fx_likedComments=c2&fx_heartActiveClass=1');
     const x = found(await likeTargetLeadComment(workPageContext(xhs, false), XHS_TILES, 'xiaohongshu'));
     assert.deepEqual([x.alreadyLiked, x.target.pressedSignal], [true, 'icon']);
     assert.deepEqual(await likes(xhs), []);
@@ -131,19 +92,19 @@ describe('pressing a collected comment\'s heart', { skip }, () => {
 
   test('a comment far down a long list is reached by the scroller between passes', async () => {
     const target = (n: number, platform: 'douyin' | 'xiaohongshu') => ({ content: `第${n}条：${['厨房改造预算多少', '这个瓷砖是什么牌子', '求设计师联系方式', '卫生间防水怎么做', '老房水电要全换吗', '木地板还是瓷砖好'][(n - 1) % 6]}？`, author: commenterName(((n - 1) % 7) + 1), platform });
-    const douyin = await douyinPanel('fx_commentCount=70&fx_commentAuthors=7&fx_commentPage=10', PLAIN_VIDEO);
+    const douyin = await openDouyinCommentPanel(context, 'fx_commentCount=70&fx_commentAuthors=7&fx_commentPage=10', PLAIN_VIDEO);
     const dy = found(await likeTargetLeadComment(workPageContext(douyin, false), target(36, 'douyin'), 'douyin'));
     assert.ok(dy.round > 0, `found after scrolling (round ${dy.round})`);
     assert.deepEqual((await likes(douyin)).map((e) => e.comment), [`${PLAIN_VIDEO.slice(-6)}c36`]);
 
-    const xhs = await xiaohongshuArea('fx_commentCount=60&fx_commentAuthors=7&fx_commentPage=10', XHS_PLAIN);
+    const xhs = await openXiaohongshuCommentArea(context, 'fx_commentCount=60&fx_commentAuthors=7&fx_commentPage=10', XHS_PLAIN);
     const x = found(await likeTargetLeadComment(workPageContext(xhs, false), target(22, 'xiaohongshu'), 'xiaohongshu'));
     assert.ok(x.round > 0, `found after scrolling (round ${x.round})`);
     assert.deepEqual((await likes(xhs)).map((e) => e.comment), [`${XHS_PLAIN.slice(-6)}c22`]);
   });
 
   test('a comment that is not on the page: every pass, then the Part\'s error; nothing pressed', async () => {
-    const page = await xiaohongshuArea('');
+    const page = await openXiaohongshuCommentArea(context, '');
     const result = await likeTargetLeadComment(workPageContext(page, false), { content: '这条评论已经被作者删除了', author: '业主9' }, 'xiaohongshu');
     assert.deepEqual([result.ok, (result as { error: string }).error], [false, HEART_MISSING]);
     assert.equal((result as { diagnostic?: { error?: string } }).diagnostic?.error, '未定位到目标评论');
@@ -151,14 +112,14 @@ describe('pressing a collected comment\'s heart', { skip }, () => {
   });
 
   test('hidden input: the heart takes a trusted click through the page debugger', async () => {
-    const page = await douyinPanel('');
+    const page = await openDouyinCommentPanel(context, '');
     const result = found(await likeTargetLeadComment(workPageContext(page, true), TILES, 'douyin'));
     assert.equal(result.click.source, 'cdp-trusted-mouse-click');
     assert.deepEqual((await likes(page)).map((e) => [e.comment, e.trusted]), [[TILES.id, true]]);
   });
 
   test('a page that stalls: the search ends at its limit and never presses the heart afterwards', async () => {
-    const page = await douyinPanel('');
+    const page = await openDouyinCommentPanel(context, '');
     // The page's own thread is busy for 4 s: no script of ours gets an answer meanwhile.
     await page.engine.evaluate(() => { setTimeout(() => { const end = Date.now() + 4000; while (Date.now() < end); }, 20); });
     await new Promise((resolve) => setTimeout(resolve, 60));

@@ -8,25 +8,17 @@ import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { resetSettingsForTest, setSettingsForTest } from '../../core/settings.js';
-import { callFunctionIn, wrapPage, type DesktopPage } from '../../desktop/page.js';
+import { callFunctionIn, type DesktopPage } from '../../desktop/page.js';
 import { workPageContext } from '../../comments/workPage.js';
-import { prepareXiaohongshuCommentsByScroll } from '../../comments/xiaohongshuCommentArea.js';
 import { commentComposerProbeScript, executeCommentScriptInFrame } from '../../engage/composer.js';
 import { REPLY_ENTRY_MISSING, REPLY_SEARCH_TIMEOUT, openTargetCommentReply, type ReplyEntryResult } from '../../engage/commentReplyEntry.js';
 import entrySource from '../../engage/scripts/commentReplyEntry.page.gen.js';
-import { commenterName, sampleCommentThreads } from '../fixtures/comments/commentData.js';
-import { loadFixtureData } from '../fixtures/fixtureData.js';
+import { commenterName } from '../fixtures/comments/commentData.js';
 import { installPlatformFixtures } from '../fixtures/platformRouter.js';
 import { launchTestBrowser, testBrowserPath } from '../fixtures/testBrowser.js';
+import { PLAIN_VIDEO, TILES, XHS_PLAIN, XHS_TILES, commentedWorksData, openDouyinCommentPanel, openXiaohongshuCommentArea } from './helpers/commentWorkPages.js';
 
 const skip = !existsSync(testBrowserPath()) && 'no browser';
-const DY = 'https://www.douyin.com';
-const VIDEO = '7351234567890123400';
-const PLAIN_VIDEO = '7351234567890131320';
-const XHS_NOTE = '65f1a2b3c4d5e6f708192a10';
-const XHS_PLAIN = '65f1a2b3c4d5e6f708192a13';
-const TILES = { id: 'c2', content: '这个瓷砖是什么牌子的', author: '邻居2号' };
-const XHS_TILES = { id: 'c2', content: '这个瓷砖是什么牌子的', author: '业主2' };
 const AUTHOR = '邻居小王';
 const TEXT = '请问设计费是怎么收的呀';
 
@@ -57,27 +49,6 @@ const RULES: { name: string; html: string; platform?: string; mode: string | nul
   { name: 'a control far below the comment\'s bar is not in its band', html: `${comment('<span>分享</span>')}<div style="height:40px"></div><button>回复</button>`, mode: null },
 ];
 
-async function open(url: string): Promise<DesktopPage> {
-  const page = await context.newPage();
-  await page.goto(url, { waitUntil: 'load' });
-  await page.waitForFunction(() => (window as any).__fixture?.rendered === true);
-  return wrapPage(page);
-}
-
-async function douyinPanel(query: string, work = VIDEO): Promise<DesktopPage> {
-  const page = await open(`${DY}/video/${work}?${query}`);
-  await page.engine.keyboard.press('x');
-  await page.engine.waitForSelector('[data-e2e="comment-list"] [data-e2e="comment-item"] .comment-item-info-wrap, [data-e2e="comment-list"] .comment-item');
-  return page;
-}
-
-async function xiaohongshuArea(query: string, note = XHS_NOTE): Promise<DesktopPage> {
-  const page = await open(`https://www.xiaohongshu.com/explore/${note}?xsec_token=t&${query}`);
-  const area = await prepareXiaohongshuCommentsByScroll(workPageContext(page, false));
-  assert.equal(area.ok, true, JSON.stringify(area));
-  return page;
-}
-
 const events = async (page: DesktopPage) => (await page.engine.evaluate(() => (window as any).__fixture.events)) as { type: string; action?: string; comment?: string }[];
 /** The reply editors the page opened, by comment. */
 const opened = async (page: DesktopPage) => (await events(page)).filter((e) => e.type === 'reply-editor-opened').map((e) => e.comment);
@@ -89,22 +60,13 @@ function found(result: ReplyEntryResult): Extract<ReplyEntryResult, { ok: true }
   return result as Extract<ReplyEntryResult, { ok: true }>;
 }
 
-function data() {
-  const d = loadFixtureData();
-  const people = [1, 2, 3, 4].map((n) => ({ id: `MS4wLjABAAAAreplyCommenter${n}`, name: `邻居${n}号` }));
-  d.douyin.works.find((w) => w.id === VIDEO)!.commentList = sampleCommentThreads(people, { id: 'MS4wLjABAAAAx1Lao9WangZh7uangXiu', name: '装修老王' });
-  const xhsPeople = [1, 2, 3, 4].map((n) => ({ id: `98${String(n).padStart(22, '0')}`, name: `业主${n}` }));
-  d.xiaohongshu.notes.find((n) => n.id === XHS_NOTE)!.commentList = sampleCommentThreads(xhsPeople, { id: '5f8e1a2b3c4d5e6f7a8b9c0d', name: '家居研究所' });
-  return d;
-}
-
 describe('the reply entry of a collected comment', { skip }, () => {
   let rulesPage: Page;
   before(async () => {
     setSettingsForTest({ sleepScale: 0.1, os: 'linux' });
     browser = await launchTestBrowser();
     context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
-    await installPlatformFixtures(context, { signedIn: true, switches: { commentDelay: '30', editor: 'real' }, data: data() });
+    await installPlatformFixtures(context, { signedIn: true, switches: { commentDelay: '30', editor: 'real' }, data: commentedWorksData('reply', '98') });
     rulesPage = await (await browser.newContext({ viewport: { width: 1280, height: 860 } })).newPage();
   });
   after(async () => {
@@ -133,7 +95,7 @@ describe('the reply entry of a collected comment', { skip }, () => {
   ];
   for (const shape of SHAPES) {
     test(shape.name, async () => {
-      const page = await douyinPanel(shape.query);
+      const page = await openDouyinCommentPanel(context, shape.query);
       const result = found(await openTargetCommentReply(workPageContext(page, false), TILES, 'douyin'));
       assert.deepEqual([result.replyMode, result.round], [shape.mode, 0]);
       assert.match(result.matched ?? '', /这个瓷砖是什么牌子的/);
@@ -143,7 +105,7 @@ describe('the reply entry of a collected comment', { skip }, () => {
   }
 
   test('Douyin bar of four class-less icons: no entry is guessed, nothing clicked', async () => {
-    const page = await douyinPanel('fx_commentHearts=icons');
+    const page = await openDouyinCommentPanel(context, 'fx_commentHearts=icons');
     const result = await openTargetCommentReply(workPageContext(page, false), TILES, 'douyin');
     assert.deepEqual([result.ok, (result as { error: string }).error], [false, REPLY_ENTRY_MISSING]);
     assert.equal((result as { diagnostic?: Answer }).diagnostic?.error, '未找到该评论的回复入口');
@@ -152,7 +114,7 @@ describe('the reply entry of a collected comment', { skip }, () => {
 
   for (const shape of [{ query: '', mode: 'reply-text' }, { query: 'fx_replyBubble=1', mode: 'reply-count-icon' }]) {
     test(`Xiaohongshu: ${shape.mode}; the reply editor opens with 回复 @name`, async () => {
-      const page = await xiaohongshuArea(shape.query);
+      const page = await openXiaohongshuCommentArea(context, shape.query);
       const result = found(await openTargetCommentReply(workPageContext(page, false), XHS_TILES, 'xiaohongshu'));
       assert.equal(result.replyMode, shape.mode);
       assert.deepEqual(await opened(page), [XHS_TILES.id]);
@@ -163,19 +125,19 @@ describe('the reply entry of a collected comment', { skip }, () => {
 
   test('a comment rendered only below the fold is found after the list moved down', async () => {
     const target = (n: number) => ({ content: `第${n}条：${['厨房改造预算多少', '这个瓷砖是什么牌子', '求设计师联系方式', '卫生间防水怎么做', '老房水电要全换吗', '木地板还是瓷砖好'][(n - 1) % 6]}？`, author: commenterName(((n - 1) % 7) + 1) });
-    const douyin = await douyinPanel('fx_commentCount=40&fx_commentAuthors=7&fx_commentPage=10', PLAIN_VIDEO);
+    const douyin = await openDouyinCommentPanel(context, 'fx_commentCount=40&fx_commentAuthors=7&fx_commentPage=10', PLAIN_VIDEO);
     const dy = found(await openTargetCommentReply(workPageContext(douyin, false), target(12), 'douyin'));
     assert.ok(dy.round > 0, `found after scrolling (round ${dy.round})`);
     assert.deepEqual(await opened(douyin), [`${PLAIN_VIDEO.slice(-6)}c12`]);
 
-    const xhs = await xiaohongshuArea('fx_commentCount=30&fx_commentAuthors=7&fx_commentPage=10', XHS_PLAIN);
+    const xhs = await openXiaohongshuCommentArea(context, 'fx_commentCount=30&fx_commentAuthors=7&fx_commentPage=10', XHS_PLAIN);
     const x = found(await openTargetCommentReply(workPageContext(xhs, false), target(11), 'xiaohongshu'));
     assert.ok(x.round > 0, `found after scrolling (round ${x.round})`);
     assert.deepEqual(await opened(xhs), [`${XHS_PLAIN.slice(-6)}c11`]);
   });
 
   test('a comment that is not on the page: three passes, then the error; nothing clicked', async () => {
-    const page = await xiaohongshuArea('');
+    const page = await openXiaohongshuCommentArea(context, '');
     const result = await openTargetCommentReply(workPageContext(page, false), { content: '这条评论已经被作者删除了', author: '业主9' }, 'xiaohongshu');
     assert.equal(result.ok, false);
     const failed = result as Extract<ReplyEntryResult, { ok: false }>;
@@ -186,7 +148,7 @@ describe('the reply entry of a collected comment', { skip }, () => {
   });
 
   test('a reply entry that opens no editor: the reply probe clicks neither another comment\'s entry nor the work\'s comment box', async () => {
-    const page = await douyinPanel('fx_editor=');
+    const page = await openDouyinCommentPanel(context, 'fx_editor=');
     const ctx = workPageContext(page, false);
     found(await openTargetCommentReply(ctx, TILES, 'douyin'));
     const composer = await executeCommentScriptInFrame(page, commentComposerProbeScript('douyin', 'douyin-video', 'reply'));
@@ -197,14 +159,14 @@ describe('the reply entry of a collected comment', { skip }, () => {
   });
 
   test('hidden input: the entry takes a trusted click through the page debugger', async () => {
-    const page = await douyinPanel('');
+    const page = await openDouyinCommentPanel(context, '');
     const result = found(await openTargetCommentReply(workPageContext(page, true), TILES, 'douyin'));
     assert.deepEqual([result.needsTrustedClick, (result.trustedClick as Answer).source], [true, 'cdp-trusted-mouse-click']);
     assert.deepEqual(await opened(page), [TILES.id]);
   });
 
   test('a page that stalls: the search ends at its limit and never clicks afterwards', async () => {
-    const page = await douyinPanel('');
+    const page = await openDouyinCommentPanel(context, '');
     // The page's own thread is busy for 4 s: no script of ours gets an answer meanwhile.
     await page.engine.evaluate(() => { setTimeout(() => { const end = Date.now() + 4000; while (Date.now() < end); }, 20); });
     await new Promise((resolve) => setTimeout(resolve, 60));
