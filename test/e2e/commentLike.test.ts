@@ -8,10 +8,10 @@ import type { Page } from 'playwright-core';
 import { logFile } from '../../core/log.js';
 import { readState, writeState, type Lead } from '../../core/state.js';
 import { currentOriginalWindow } from '../../automation/windows.js';
-import { normalizeCleanedComment, type CleanedComment } from '../../comments/commentRecords.js';
 import { generatedComments, sampleCommentThreads } from '../fixtures/comments/commentData.js';
-import { loadFixtureData, type FixtureComment, type FixtureData } from '../fixtures/fixtureData.js';
+import { loadFixtureData, type FixtureData } from '../fixtures/fixtureData.js';
 import { startFixtureApp } from './helpers/fixtureApp.js';
+import { commentByText, commentCleanupOf, storedComment } from './helpers/storedComments.js';
 
 type Answer = Record<string, any>;
 const DY_WORK = '7351234567890131320';
@@ -28,22 +28,17 @@ function fixtureData(): FixtureData {
   return data;
 }
 
-const home = (platform: string, id: string) => (platform === 'douyin' ? `https://www.douyin.com/user/${id}` : `https://www.xiaohongshu.com/user/profile/${id}`);
-const stored = (platform: string, c: FixtureComment): CleanedComment =>
-  normalizeCleanedComment({ author: c.author, authorUrl: home(platform, c.authorId), content: c.text, time: c.time, likeText: String(c.likes), isReply: false }, platform);
 
-const dyStored = douyinComments.slice(0, 32).map((c) => stored('douyin', c));
-const xhsStored = xhsComments.map((c) => stored('xiaohongshu', c));
-const cleanup = (comments: CleanedComment[]) => ({ comments, collectedAt: '2026-10-01T08:00:00.000Z', updatedAt: '2026-10-01T08:00:00.000Z', sourceUrl: '', visibleCommentCount: comments.length, profileCollectedCount: 0, partial: false });
-const byText = (list: CleanedComment[], text: string) => list.find((c) => c.matchContent === text)!;
-const gone = { ...stored('xiaohongshu', { id: 'x', author: '业主9', authorId: xhsPeople[0]!.id, text: '这条评论已经被作者删除了，电话13900001111', likes: 0, time: '1天前' }) };
+const dyStored = douyinComments.slice(0, 32).map((c) => storedComment('douyin', c));
+const xhsStored = xhsComments.map((c) => storedComment('xiaohongshu', c));
+const gone = { ...storedComment('xiaohongshu', { id: 'x', author: '业主9', authorId: xhsPeople[0]!.id, text: '这条评论已经被作者删除了，电话13900001111', likes: 0, time: '1天前' }) };
 
 const leads = [
-  { id: 'lead-dy', platform: 'douyin', url: `https://www.douyin.com/video/${DY_WORK}`, title: '小户型收纳', status: '待评论', commentCleanup: cleanup(dyStored) },
-  { id: 'lead-xhs', platform: 'xiaohongshu', url: `https://www.xiaohongshu.com/explore/${XHS_NOTE}?xsec_token=ABx7000Tk0ZuQ%3D&xsec_source=pc_search`, title: '装修避坑指南', status: '待评论', commentCleanup: cleanup([...xhsStored, gone]) },
+  { id: 'lead-dy', platform: 'douyin', url: `https://www.douyin.com/video/${DY_WORK}`, title: '小户型收纳', status: '待评论', commentCleanup: commentCleanupOf(dyStored) },
+  { id: 'lead-xhs', platform: 'xiaohongshu', url: `https://www.xiaohongshu.com/explore/${XHS_NOTE}?xsec_token=ABx7000Tk0ZuQ%3D&xsec_source=pc_search`, title: '装修避坑指南', status: '待评论', commentCleanup: commentCleanupOf([...xhsStored, gone]) },
   { id: 'lead-other', platform: 'xiaohongshu', url: 'https://www.xiaohongshu.com/explore/65f1a2b3c4d5e6f708192a11', title: '别的作品', status: '待评论' },
   // A host the fixtures do not answer: the page load fails with an exception.
-  { id: 'lead-broken', platform: 'xiaohongshu', url: 'https://edith.xiaohongshu.com/explore/65f1a2b3c4d5e6f708192a12', title: '打不开', status: '待评论', commentCleanup: cleanup([gone]) },
+  { id: 'lead-broken', platform: 'xiaohongshu', url: 'https://edith.xiaohongshu.com/explore/65f1a2b3c4d5e6f708192a12', title: '打不开', status: '待评论', commentCleanup: commentCleanupOf([gone]) },
 ];
 const logEvents = (name: string) => readFileSync(logFile(), 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line)).filter((e) => e.event === name);
 
@@ -82,7 +77,7 @@ test('liking a collected comment through the command channel', { timeout: 300000
     assert.equal(closing.percent, 50, 'the item\'s end in a batch of two');
     assert.equal(await currentOriginalWindow()?.isVisible(), false, 'the work window is hidden for reuse');
 
-    const far = byText(dyStored, douyinComments[29]!.text);
+    const far = commentByText(dyStored, douyinComments[29]!.text);
     const second = await call(page, { leadId: 'lead-dy', commentId: far.id });
     assert.equal(second.ok, true, JSON.stringify(second).slice(0, 600));
     assert.deepEqual((await heartPresses()).map((e) => e.comment), [`${DY_WORK.slice(-6)}c30`]);
@@ -105,7 +100,7 @@ test('liking a collected comment through the command channel', { timeout: 300000
   });
 
   await t.test('Xiaohongshu: a heart already pressed is not pressed again; the answer says so and the comment is marked', async () => {
-    const liked = byText(xhsStored, '这个瓷砖是什么牌子的');
+    const liked = commentByText(xhsStored, '这个瓷砖是什么牌子的');
     const answer = await call(page, { leadId: 'lead-xhs', commentId: liked.id });
     assert.deepEqual([answer.ok, answer.alreadyLiked], [true, true], JSON.stringify(answer).slice(0, 600));
     assert.deepEqual(await heartPresses(), [], 'a press would have taken the like back');
@@ -114,7 +109,7 @@ test('liking a collected comment through the command channel', { timeout: 300000
     assert.deepEqual([comment.commentLiked, comment.commentLikePlatformConfirmed], [true, true]);
 
     // A comment that holds a phone number: found by its raw text, never logged unmasked.
-    const phone = byText(xhsStored, '电话13812345678 可以联系我');
+    const phone = commentByText(xhsStored, '电话13812345678 可以联系我');
     const second = await call(page, { leadId: 'lead-xhs', commentId: phone.id });
     assert.deepEqual([second.ok, second.alreadyLiked], [true, false], JSON.stringify(second).slice(0, 600));
     assert.deepEqual((await heartPresses()).map((e) => e.comment), ['c4']);

@@ -9,10 +9,10 @@ import type { Page } from 'playwright-core';
 import { logFile } from '../../core/log.js';
 import { readState, writeState, type Lead } from '../../core/state.js';
 import { currentOriginalWindow } from '../../automation/windows.js';
-import { normalizeCleanedComment, type CleanedComment } from '../../comments/commentRecords.js';
 import { generatedComments, sampleCommentThreads } from '../fixtures/comments/commentData.js';
-import { loadFixtureData, type FixtureComment, type FixtureData } from '../fixtures/fixtureData.js';
+import { loadFixtureData, type FixtureData } from '../fixtures/fixtureData.js';
 import { startFixtureApp } from './helpers/fixtureApp.js';
+import { commentByText, commentCleanupOf, storedComment } from './helpers/storedComments.js';
 
 type Answer = Record<string, any>;
 const DY_WORK = '7351234567890131320';
@@ -30,17 +30,12 @@ function fixtureData(): FixtureData {
   return data;
 }
 
-const home = (platform: string, id: string) => (platform === 'douyin' ? `https://www.douyin.com/user/${id}` : `https://www.xiaohongshu.com/user/profile/${id}`);
-const stored = (platform: string, c: FixtureComment): CleanedComment =>
-  normalizeCleanedComment({ author: c.author, authorUrl: home(platform, c.authorId), content: c.text, time: c.time, likeText: String(c.likes), isReply: false }, platform);
-const dyStored = douyinComments.map((c) => stored('douyin', c));
-const xhsStored = xhsComments.map((c) => stored('xiaohongshu', c));
-const cleanup = (comments: CleanedComment[]) => ({ comments, collectedAt: '2026-10-01T08:00:00.000Z', updatedAt: '2026-10-01T08:00:00.000Z', sourceUrl: '', visibleCommentCount: comments.length, profileCollectedCount: 0, partial: false });
-const byText = (list: CleanedComment[], text: string) => list.find((c) => c.matchContent === text)!;
+const dyStored = douyinComments.map((c) => storedComment('douyin', c));
+const xhsStored = xhsComments.map((c) => storedComment('xiaohongshu', c));
 
 const leads = [
-  { id: 'lead-dy', platform: 'douyin', url: `https://www.douyin.com/video/${DY_WORK}`, title: '小户型收纳', status: '待评论', commentCleanup: cleanup(dyStored) },
-  { id: 'lead-xhs', platform: 'xiaohongshu', url: `https://www.xiaohongshu.com/explore/${XHS_NOTE}?xsec_token=ABx7000Tk0ZuQ%3D&xsec_source=pc_search`, title: '装修避坑指南', status: '待评论', commentCleanup: cleanup(xhsStored) },
+  { id: 'lead-dy', platform: 'douyin', url: `https://www.douyin.com/video/${DY_WORK}`, title: '小户型收纳', status: '待评论', commentCleanup: commentCleanupOf(dyStored) },
+  { id: 'lead-xhs', platform: 'xiaohongshu', url: `https://www.xiaohongshu.com/explore/${XHS_NOTE}?xsec_token=ABx7000Tk0ZuQ%3D&xsec_source=pc_search`, title: '装修避坑指南', status: '待评论', commentCleanup: commentCleanupOf(xhsStored) },
   { id: 'lead-other', platform: 'xiaohongshu', url: 'https://www.xiaohongshu.com/explore/65f1a2b3c4d5e6f708192a11', title: '别的作品', status: '待评论' },
 ];
 
@@ -119,7 +114,7 @@ test('replying to a collected comment through the command channel', { timeout: 3
   });
 
   await t.test('Xiaohongshu: the note\'s editor opened as a reply to the commenter, the reply shown in that thread', async () => {
-    const target = byText(xhsStored, '这个瓷砖是什么牌子的');
+    const target = commentByText(xhsStored, '这个瓷砖是什么牌子的');
     const answer = await call(page, { leadId: 'lead-xhs', commentId: target.id, reply: REPLY, manualPublish: false });
     assert.equal(answer.ok, true, JSON.stringify(answer).slice(0, 800));
     const events = await workEvents();
