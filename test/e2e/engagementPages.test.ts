@@ -8,7 +8,7 @@ import { logFile } from '../../core/log.js';
 import { readState, writeState } from '../../core/state.js';
 import { currentOriginalWindow } from '../../automation/windows.js';
 import { loadFixtureData, type FixtureData } from '../fixtures/fixtureData.js';
-import { answerConfirm, eventually, openPageFromShell } from '../ui/shell/pageHarness.js';
+import { answerConfirm, eventually, openCommentUserBatchDialog, openPageFromShell } from '../ui/shell/pageHarness.js';
 import { startFixtureApp } from './helpers/fixtureApp.js';
 
 const DY_WORK = '7351234567890123400';
@@ -100,7 +100,7 @@ test('comment cleaning, the comments page and a comment users batch in the runni
     await page.click('#secondaryPage [data-action="select-all-comment-users"]');
     assert.equal(await page.textContent('#secondaryPage .bulk-selection-text'), '已选 3 位');
     const first = await page.textContent('#secondaryPage .comment-user-row .comment-user-head strong');
-    await page.click('[data-action="post-selected-comment-users"]');
+    await openCommentUserBatchDialog(page, 'post-selected-comment-users');
     await page.fill('#commentUserBatchManualText', '您好，我们做老房翻新，有需要可以看看主页');
     await page.click('[data-action="submit-manual-comment-user-batch"]');
     await eventually(async () => (await page.locator('#toast').textContent()) === `已填写 ${first} 的评论，请在原文窗口手动发布后再继续下一位`, 'left for manual publishing', 120000);

@@ -4,7 +4,7 @@ import { beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import {
-  answerConfirm, eventually, fakeMainProcess, openPageFromShell, probeState, suiteHarness, toastIs, whenReady,
+  answerConfirm, eventually, fakeMainProcess, openCommentUserBatchDialog, openPageFromShell, probeState, suiteHarness, toastIs, whenReady,
 } from '../shell/pageHarness.js';
 import { DOUYIN_HOME, leadWithComments } from './helpers/commentLeads.js';
 
@@ -204,7 +204,7 @@ describe('engagement batches in Chromium', () => {
       main.answers.postCommentToUserFirstWork = (payload: any) => c.answers[payload.authorUrl]();
       await page.click('#leadTable tr[data-id="l1"] [data-action="open-lead-comments"]');
       await page.click('#secondaryPage [data-action="select-all-lead-comments"]');
-      await page.click('[data-action="open-lead-comment-user-batch"]');
+      await openCommentUserBatchDialog(page, 'open-lead-comment-user-batch');
       await page.fill('#commentUserBatchManualText', ' 同一条评论 ');
       await page.click('[data-action="submit-manual-comment-user-batch"]');
       await toastIs(page, c.toast);

@@ -4,7 +4,7 @@
 import { beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { eventually, fakeMainProcess, probeState, suiteHarness, toastIs } from '../shell/pageHarness.js';
+import { eventually, fakeMainProcess, openCommentUserBatchDialog, probeState, suiteHarness, toastIs } from '../shell/pageHarness.js';
 import { DOUYIN_HOME, leadWithComments } from './helpers/commentLeads.js';
 
 const stored = () => ({
@@ -91,7 +91,7 @@ describe('the page\'s time-outs in Chromium', () => {
     const first = held();
     pending.push(first);
     main.answers.postCommentToUserFirstWork = (payload: any) => (payload.authorUrl === DOUYIN_HOME(1) ? first.promise : { ok: true });
-    await page.click('[data-action="open-lead-comment-user-batch"]');
+    await openCommentUserBatchDialog(page, 'open-lead-comment-user-batch');
     await page.fill('#commentUserBatchManualText', '你好');
     await page.click('[data-action="submit-manual-comment-user-batch"]');
     await eventually(() => main.callsOf('postCommentToUserFirstWork').length === 1, 'the first comment sent');

@@ -115,6 +115,16 @@ export async function eventually(check: () => Promise<boolean> | boolean, what: 
 export const toastIs = (page: Page, text: string): Promise<void> =>
   eventually(async () => (await page.locator('#toast').textContent()) === text, `toast "${text}"`);
 
+/**
+ * Opens the comment users' batch dialog by its button. The dialog moves the focus to its direction
+ * box a frame after it opens; waiting for that keeps a `fill` of another box from losing its text
+ * to the move on a busy machine.
+ */
+export async function openCommentUserBatchDialog(page: Page, action: string): Promise<void> {
+  await page.click(`[data-action="${action}"]`);
+  await eventually(() => page.evaluate(() => document.activeElement?.id === 'commentUserBatchPrompt'), 'the direction box focused');
+}
+
 /** Answers the in-page confirmation after checking its question. */
 export async function answerConfirm(page: Page, expected: string, accept: boolean): Promise<void> {
   await page.locator('#confirmDialog[open]').waitFor();
