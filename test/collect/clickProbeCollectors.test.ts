@@ -3,7 +3,7 @@
 import { test, beforeEach, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { clearCollectCancel, requestCollectCancel } from '../../core/collectCancel.js';
-import { setLogObserver } from '../../core/log.js';
+import { appendCollectLog, setLogObserver } from '../../core/log.js';
 import { setProgressSink } from '../../core/progressSink.js';
 import { setSettingsForTest } from '../../core/settings.js';
 import type { DesktopWindow } from '../../desktop/window.js';
@@ -31,10 +31,13 @@ beforeEach(() => {
   setLogObserver((event, data) => { events.push({ event, data }); });
   setProgressSink((record) => { progress.push(record); });
 });
-afterEach(() => {
+afterEach(async () => {
   setLogObserver(null);
   setProgressSink(null);
   clearCollectCancel();
+  // A stop's log line is written without waiting for it; appends run in order, so this one
+  // lands after it, before the test's folder is removed.
+  await appendCollectLog('test-end');
 });
 
 const fakeWindow = (url: string) => ({ page: { url: () => url, isClosed: () => false }, isClosed: () => false }) as unknown as DesktopWindow;

@@ -4,7 +4,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { clearLeads, deleteLead, updateLeadStatus } from '../../core/handlers/stateHandlers.js';
 import { saveCapturedLeads } from '../../core/leadIntake.js';
-import { setLogObserver } from '../../core/log.js';
+import { appendCollectLog, setLogObserver } from '../../core/log.js';
 import { setSettingsForTest } from '../../core/settings.js';
 import { readState, writeState } from '../../core/state.js';
 import type { JsonRecord } from '../../core/values.js';
@@ -135,7 +135,7 @@ test('the run task: stored cursor for the same task, a new task appended, the ac
   assert.equal(none.task.id, 'task-a');
 });
 
-test('changes made meanwhile are kept; a failing write stores nothing and logs no event', async () => {
+test('changes made meanwhile are kept; a failing write stores nothing and logs no event', async (t) => {
   await freshState();
   const first = await saveCapturedLeads([raw(1)], taskA, {});
   const [status, saved] = await Promise.all([updateLeadStatus(first.leads[0].id, '已评论'), saveCapturedLeads([raw(2)], taskA, {})]);
@@ -144,10 +144,15 @@ test('changes made meanwhile are kept; a failing write stores nothing and logs n
 
   const dir = folders.next();
   const events = captureLog();
+  // The failed write's own debug-log line cannot be written either: its warning is expected.
+  const warned = t.mock.method(console, 'warn', () => undefined);
   writeFileSync(join(dir, '..', 'blocker'), 'a file where the data folder should be');
   setSettingsForTest({ userDataDir: join(dir, '..', 'blocker', 'data') });
   await assert.rejects(saveCapturedLeads([raw(1)], taskA, {}));
   assert.deepEqual(events, []);
   setLogObserver(null);
+  // That line is appended after the caller heard of the failure; a later append waits for it.
+  await appendCollectLog('after-the-failure');
+  assert.ok(warned.mock.calls.some((call) => String(call.arguments[0]).includes('state-write-failed')));
   await assert.rejects(saveCapturedLeads('not a list', taskA, {}), TypeError);
 });

@@ -38,7 +38,8 @@ test('appendCollectLog writes one line per event in call order and offers the un
   setLogObserver(null);
 });
 
-test('appendCollectLog never rejects: not for a folder it cannot create, nor for a failing observer', async () => {
+test('appendCollectLog never rejects: not for a folder it cannot create, nor for a failing observer', async (t) => {
+  const warned = t.mock.method(console, 'warn', () => undefined);
   const dir = folders.next();
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, 'blocker'), '');
@@ -51,6 +52,10 @@ test('appendCollectLog never rejects: not for a folder it cannot create, nor for
   await appendCollectLog('kept-async');
   setLogObserver(null);
   assert.deepEqual(lines().map((l) => l.event), ['kept-sync', 'kept-async']);
+  // Never silent either: each failure is one warning naming its event.
+  assert.deepEqual(warned.mock.calls.map((call) => String(call.arguments[0])), [
+    'debug log append failed (lost):', 'log observer failed (kept-sync):', 'log observer failed (kept-async):',
+  ]);
 });
 
 test('readCollectLogs gives the last lines oldest first, every line for 0, [] without a file', async () => {

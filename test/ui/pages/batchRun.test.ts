@@ -13,7 +13,9 @@ const view = (name: string) => {
 
 beforeEach(() => resetState());
 
-test('the batch pattern: one step per item in order, percents to 95, a final record; failures and faults go on', async () => {
+test('the batch pattern: one step per item in order, percents to 95, a final record; failures and faults go on', async (t) => {
+  // The thrown step is reported on the console; that report is expected here.
+  const reported = t.mock.method(console, 'error', () => undefined);
   type Case = { name: string; steps: (ItemStep | Error)[]; calls: number; seen: number[]; final: unknown[] };
   const cases: Case[] = [
     {
@@ -61,6 +63,7 @@ test('the batch pattern: one step per item in order, percents to 95, a final rec
     assert.deepEqual(seen, c.seen, c.name);
     assert.deepEqual(view('批量测试'), c.final, c.name);
   }
+  assert.equal(reported.mock.callCount(), 1, 'the one thrown step is reported');
 });
 
 test('a batch whose entry the three-entry cap dropped still ends with its final record', async () => {
