@@ -1,12 +1,13 @@
 // Rules of the work like probe: the points that pick a work's own like control, whether a
 // control reads as liked, and whether a like really turned it on. Pure; bundled into the probe.
-import { parseNumber } from '../../core/textRules.js';
+import { TEXT_RULE_PATTERNS, parseNumber } from '../../core/textRules.js';
 import type { Box, View } from './editorEntryRules.js';
 
 export type LikePlatform = 'douyin' | 'xiaohongshu';
 export type DouyinPageKind = 'video' | 'note' | 'other';
 
-const COUNT = String.raw`\d+(?:\.\d+)?\s*[万wWkK]?`;
+// The main process's count pattern, so 1.2亿 and 10万+ are counts here too.
+const COUNT = TEXT_RULE_PATTERNS.NUMBER_WITH_UNIT;
 /** A bottom action bar's text: a count, the comment label, then two more counts. */
 export const isBottomBarText = (text: string) => new RegExp(`^${COUNT}\\s*(?:抢首评|全部评论|评论)\\s*${COUNT}\\s*${COUNT}$`).test(text.trim());
 

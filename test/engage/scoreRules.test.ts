@@ -104,7 +104,7 @@ test('like probe: bar, direct, generic and bottom-bar points', () => {
     ['bottom bar: an author card', scoreDouyinBottomBar({ visibleChildren: 4, text: '粉丝 12 获赞 3', markedClass: true, rect: box(40, 800, 300, 60) }, VIEW), 260 + 240 + 160 + 120 + 100 - 500],
   ];
   for (const [name, got, want] of cases) assert.equal(got, want, name);
-  assert.deepEqual(['1.2万 抢首评 2100 88', '12 评论 3 4', '12 34 56 78', '1w 全部评论 2k 3'].map(isBottomBarText), [true, true, false, true]);
+  assert.deepEqual(['1.2万 抢首评 2100 88', '12 评论 3 4', '12 34 56 78', '1w 全部评论 2k 3', '1.2亿 抢首评 10万+ 88'].map(isBottomBarText), [true, true, false, true, true]);
 });
 
 test('like state: the platforms\' own marks decide, a class every control carries does not', () => {
