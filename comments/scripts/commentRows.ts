@@ -2,6 +2,7 @@
 // pages' cues (avatar and info blocks, "赞 12") and on the real shapes (Douyin's data-e2e
 // comment items with hashed classes and nested replies, Xiaohongshu's .parent-comment items
 // with their like controls). Bundled into the page scripts that read comments.
+import { TEXT_RULE_PATTERNS } from '../../core/textRules.js';
 import type { RawComment } from '../commentRecords.js';
 import { all, ancestors, classText, hasFragment, isShown, linesOf, rawText, rectOf, textOf, viewport, withFragments } from './commentDom.js';
 
@@ -9,7 +10,8 @@ export type Platform = 'douyin' | 'xiaohongshu';
 
 export const SHOWN = { minWidth: 24, minHeight: 16 };
 
-export const COUNT = String.raw`\d+(?:\.\d+)?\s*[万wWkK]?`;
+// The main process's count rule, so 1.2亿 and 10万+ read as the numbers they show.
+export const COUNT = TEXT_RULE_PATTERNS.NUMBER_WITH_UNIT;
 const BARE_COUNT = new RegExp(`^${COUNT}$`);
 const COUNTED_TAB = /^评论\s*[(（]\s*\d+\s*[)）]$/;
 const RELATIVE = /刚刚|\d+\s*(?:秒|分钟|分|小时|天|周|月)前/y;

@@ -33,7 +33,9 @@ let context: BrowserContext;
 function data() {
   const d = loadFixtureData();
   const people = [1, 2, 3, 4].map((n) => ({ id: `MS4wLjABAAAApageCommenter${n}`, name: `邻居${n}号` }));
-  d.douyin.works.find((w) => w.id === VIDEO)!.commentList = sampleCommentThreads(people, DY_AUTHOR);
+  const douyinThreads = sampleCommentThreads(people, DY_AUTHOR);
+  douyinThreads.find((c) => c.id === 'c7')!.likes = 120_000_000;
+  d.douyin.works.find((w) => w.id === VIDEO)!.commentList = douyinThreads;
   const xhsPeople = [1, 2, 3, 4].map((n) => ({ id: `88${String(n).padStart(22, '0')}`, name: `业主${n}` }));
   d.xiaohongshu.notes.find((n) => n.id === XHS_NOTE)!.commentList = sampleCommentThreads(xhsPeople, { id: '5f8e1a2b3c4d5e6f7a8b9c0d', name: '家居研究所' });
   return d;
@@ -88,6 +90,7 @@ describe('comment pages in the browser', { skip }, () => {
     const reply = comments.find((c) => c.content === '我也想知道')!;
     const top = comments.find((c) => c.content === '这个瓷砖是什么牌子的')!;
     assert.deepEqual([reply.isReply, top.isReply, top.likeText, top.time, top.author], [true, false, '1.2万', '3天前', '邻居2号']);
+    assert.equal(comments.find((c) => c.content === '木地板还是瓷砖好')!.likeText, '1.2亿');
     assert.equal(top.authorUrl, `${DY}/user/MS4wLjABAAAApageCommenter2`);
     assert.equal(comments.length, new Set(comments.map((c) => `${c.authorUrl}:${c.content}`)).size);
   });
@@ -101,6 +104,7 @@ describe('comment pages in the browser', { skip }, () => {
     assert.ok(!texts.includes(SAMPLE_AUTHOR_TEXTS[1]!));
     assert.equal(comments.find((c) => c.content === '建议全换')!.isReply, true);
     assert.equal(comments.find((c) => c.content === '这个瓷砖是什么牌子的')!.likeText, '1.2万');
+    assert.equal(comments.find((c) => c.content === '木地板还是瓷砖好')!.likeText, '1.2亿');
   });
 
   test('reply threads are opened four at a time, topmost first', async () => {

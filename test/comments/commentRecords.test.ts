@@ -30,7 +30,7 @@ test('a cleaned comment: id, author, home, texts, time, likes', () => {
   assert.equal(anonymous.author, '匿名用户');
   assert.ok(anonymous.id.endsWith(stableHash(` @ :厨房多少钱:${HOME}:3天前:comment`)), 'the id keeps the raw author');
 
-  for (const [likeText, likes] of [['1.2万', 12000], ['3k', 3000], ['56', 56], ['', 0], ['赞', 0]] as const) {
+  for (const [likeText, likes] of [['1.2万', 12000], ['1.2亿', 120000000], ['10万+', 100000], ['3k', 3000], ['56', 56], ['', 0], ['赞', 0]] as const) {
     assert.equal(normalizeCleanedComment(raw({ likeText }), 'douyin').likes, likes, likeText);
   }
 
