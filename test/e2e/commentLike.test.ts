@@ -9,9 +9,8 @@ import { logFile } from '../../core/log.js';
 import { readState, writeState, type Lead } from '../../core/state.js';
 import { currentOriginalWindow } from '../../automation/windows.js';
 import { generatedComments, sampleCommentThreads } from '../fixtures/comments/commentData.js';
-import { loadFixtureData, type FixtureData } from '../fixtures/fixtureData.js';
 import { startFixtureApp } from './helpers/fixtureApp.js';
-import { commentByText, commentCleanupOf, storedComment } from './helpers/storedComments.js';
+import { commentByText, commentCleanupOf, fixtureDataWithComments, storedComment } from './helpers/storedComments.js';
 
 type Answer = Record<string, any>;
 const DY_WORK = '7351234567890131320';
@@ -20,14 +19,6 @@ const XHS_NOTE = '65f1a2b3c4d5e6f708192a10';
 const xhsPeople = [1, 2, 3, 4].map((n) => ({ id: `55${String(n).padStart(22, '0')}`, name: `业主${n}` }));
 const douyinComments = generatedComments('douyin', DY_WORK, 40, 7);
 const xhsComments = sampleCommentThreads(xhsPeople, { id: '5f8e1a2b3c4d5e6f7a8b9c0d', name: '家居研究所' });
-
-function fixtureData(): FixtureData {
-  const data = loadFixtureData();
-  data.douyin.works.find((w) => w.id === DY_WORK)!.commentList = douyinComments;
-  data.xiaohongshu.notes.find((n) => n.id === XHS_NOTE)!.commentList = xhsComments;
-  return data;
-}
-
 
 const dyStored = douyinComments.slice(0, 32).map((c) => storedComment('douyin', c));
 const xhsStored = xhsComments.map((c) => storedComment('xiaohongshu', c));
@@ -56,7 +47,7 @@ async function closingRecord(page: Page, phase: string): Promise<Answer> {
 
 test('liking a collected comment through the command channel', { timeout: 300000 }, async (t) => {
   const { page } = await startFixtureApp(t, 'tamvel-e2e-comment-like-', {
-    signedIn: true, douyin: { commentDelay: '40' }, xiaohongshu: { commentDelay: '40', likedComments: 'c2', heartActiveClass: '1' }, data: fixtureData(),
+    signedIn: true, douyin: { commentDelay: '40' }, xiaohongshu: { commentDelay: '40', likedComments: 'c2', heartActiveClass: '1' }, data: fixtureDataWithComments(DY_WORK, douyinComments, XHS_NOTE, xhsComments),
   });
   await writeState({ task: { id: 'task-default' }, leads });
   await page.evaluate(() => {

@@ -10,9 +10,8 @@ import { logFile } from '../../core/log.js';
 import { readState, writeState, type Lead } from '../../core/state.js';
 import { currentOriginalWindow } from '../../automation/windows.js';
 import { generatedComments, sampleCommentThreads } from '../fixtures/comments/commentData.js';
-import { loadFixtureData, type FixtureData } from '../fixtures/fixtureData.js';
 import { startFixtureApp } from './helpers/fixtureApp.js';
-import { commentByText, commentCleanupOf, storedComment } from './helpers/storedComments.js';
+import { commentByText, commentCleanupOf, fixtureDataWithComments, storedComment } from './helpers/storedComments.js';
 
 type Answer = Record<string, any>;
 const DY_WORK = '7351234567890131320';
@@ -22,13 +21,6 @@ const REPLY = '谢谢你的分享，我们家也是这样装的，可以私信�
 const xhsPeople = [1, 2, 3, 4].map((n) => ({ id: `57${String(n).padStart(22, '0')}`, name: `业主${n}` }));
 const douyinComments = generatedComments('douyin', DY_WORK, 24, 6);
 const xhsComments = sampleCommentThreads(xhsPeople, { id: '5f8e1a2b3c4d5e6f7a8b9c0d', name: '家居研究所' });
-
-function fixtureData(): FixtureData {
-  const data = loadFixtureData();
-  data.douyin.works.find((w) => w.id === DY_WORK)!.commentList = douyinComments;
-  data.xiaohongshu.notes.find((n) => n.id === XHS_NOTE)!.commentList = xhsComments;
-  return data;
-}
 
 const dyStored = douyinComments.map((c) => storedComment('douyin', c));
 const xhsStored = xhsComments.map((c) => storedComment('xiaohongshu', c));
@@ -52,7 +44,7 @@ async function progress(page: Page): Promise<Answer[]> {
 
 test('replying to a collected comment through the command channel', { timeout: 300000 }, async (t) => {
   const app = await startFixtureApp(t, 'tamvel-e2e-comment-reply-', {
-    signedIn: true, switches: { commentArea: '1', editor: 'real', commentDelay: '40' }, xiaohongshu: { sendGrayMs: '0' }, data: fixtureData(),
+    signedIn: true, switches: { commentArea: '1', editor: 'real', commentDelay: '40' }, xiaohongshu: { sendGrayMs: '0' }, data: fixtureDataWithComments(DY_WORK, douyinComments, XHS_NOTE, xhsComments),
   });
   const { page } = app;
   await writeState({ task: { id: 'task-default' }, leads });

@@ -1,6 +1,6 @@
 // Fixture comments as a comment collection stores them on a lead, for the flows that find them again.
 import { normalizeCleanedComment, type CleanedComment } from '../../../comments/commentRecords.js';
-import type { FixtureComment } from '../../fixtures/fixtureData.js';
+import { loadFixtureData, type FixtureComment, type FixtureData } from '../../fixtures/fixtureData.js';
 
 const commenterHome = (platform: string, id: string) =>
   (platform === 'douyin' ? `https://www.douyin.com/user/${id}` : `https://www.xiaohongshu.com/user/profile/${id}`);
@@ -20,3 +20,11 @@ export const commentCleanupOf = (comments: CleanedComment[]) => ({
 });
 
 export const commentByText = (list: CleanedComment[], text: string) => list.find((c) => c.matchContent === text)!;
+
+/** The fixture pages with these comments under one Douyin work and one Xiaohongshu note. */
+export function fixtureDataWithComments(douyinWork: string, douyinComments: FixtureComment[], xiaohongshuNote: string, xiaohongshuComments: FixtureComment[]): FixtureData {
+  const data = loadFixtureData();
+  data.douyin.works.find((w) => w.id === douyinWork)!.commentList = douyinComments;
+  data.xiaohongshu.notes.find((n) => n.id === xiaohongshuNote)!.commentList = xiaohongshuComments;
+  return data;
+}
